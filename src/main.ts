@@ -1,0 +1,15 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { appConfig } from './config/app'
+import { requestUrl } from './common/request'
+import { reLaunch } from './runtime/stack'
+import { registerGlobals } from './components/globals'
+
+const app = createApp(App)
+app.use(createPinia())
+app.config.globalProperties.request_url = requestUrl()
+registerGlobals(app)
+
+void reLaunch('/' + appConfig.entryPage)
+app.mount('#app')

@@ -1,0 +1,45 @@
+import type { AppControl, Audio, Browser, Keyboard, Splash } from '../types'
+
+export const browserSplash: Splash = {
+  close() {
+    document.getElementById('splash')?.remove()
+  },
+}
+
+export const browserApp: AppControl = {
+  quit() {
+    document.body.replaceChildren()
+    const closed = document.createElement('div')
+    closed.className = 'app-closed'
+    closed.textContent = '应用已退出'
+    document.body.appendChild(closed)
+  },
+  onForeground(handler) {
+    document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && handler())
+  },
+  onBackground(handler) {
+    document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && handler())
+  },
+}
+
+export const browserBrowser: Browser = {
+  open(url) {
+    window.open(url, '_blank', 'noopener,noreferrer')
+  },
+}
+
+export const browserKeyboard: Keyboard = {
+  onHeightChange(handler) {
+    const vv = window.visualViewport
+    if (!vv) return () => {}
+    const listener = () => handler(Math.max(0, window.innerHeight - vv.height))
+    vv.addEventListener('resize', listener)
+    return () => vv.removeEventListener('resize', listener)
+  },
+}
+
+export const browserAudio: Audio = {
+  play(url) {
+    void new window.Audio(url).play().catch(() => {})
+  },
+}

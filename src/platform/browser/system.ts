@@ -1,0 +1,18 @@
+import type { System } from '../types'
+import { appConfig } from '../../config/app'
+
+export const browserSystem: System = {
+  appVersion: () => ({ version: appConfig.version, versionCode: appConfig.versionCode }),
+  info() {
+    const ua = navigator.userAgent
+    const platform = /android/i.test(ua) ? 'android' : /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'browser'
+    return {
+      platform,
+      osName: platform,
+      screenWidth: screen.width,
+      screenHeight: screen.height,
+      windowWidth: window.innerWidth,
+      windowHeight: window.innerHeight,
+    }
+  },
+}

@@ -1,0 +1,221 @@
+/** What the phone supplies to the app, one interface per kind of service. */
+
+export interface Storage {
+  getSync(key: string): unknown
+  setSync(key: string, value: unknown): void
+  removeSync(key: string): void
+  get(key: string): Promise<unknown>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers?: Record<string, string>
+  /** JSON body for POST */
+  body?: unknown
+  timeout: number
+}
+
+/** A reply with its body text; `null` when no reply arrived (network failure, time-out). */
+export interface HttpReply {
+  status: number
+  body: string
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpReply | null>
+}
+
+export interface UploadRequest {
+  url: string
+  file: PickedFile
+  field: string
+  headers?: Record<string, string>
+  timeout: number
+  onProgress?: (percent: number) => void
+}
+
+export interface Upload {
+  upload(req: UploadRequest): Promise<HttpReply | null>
+}
+
+export interface SocketHandlers {
+  onOpen?(): void
+  onMessage?(data: string): void
+  onClose?(code: number, reason: string): void
+  onError?(): void
+}
+
+export interface SocketConnection {
+  send(data: string): void
+  close(): void
+}
+
+export interface Socket {
+  connect(url: string, handlers: SocketHandlers): SocketConnection
+}
+
+/** A picture chosen by the user: a local address the app can show, its size and the file itself. */
+export interface PickedFile {
+  path: string
+  size: number
+  name: string
+  blob?: Blob
+}
+
+export interface Media {
+  /** resolves with the chosen pictures, or an empty list when the user cancels */
+  chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<PickedFile[]>
+  previewImage(opts: { urls: string[]; current?: number }): void
+  saveImageToAlbum(url: string): Promise<boolean>
+}
+
+export interface Phone {
+  makeCall(number: string): void
+}
+
+export interface PushMessage {
+  title?: string
+  content?: string
+  payload?: unknown
+  [field: string]: unknown
+}
+
+export type PushEvent = 'click' | 'receive'
+
+export interface Push {
+  on(event: PushEvent, handler: (msg: PushMessage) => void): void
+  getClientId(): Promise<string>
+  setBadge(n: number): void
+}
+
+export interface OAuthService {
+  id: string
+  description?: string
+}
+
+export interface OAuthResult {
+  openid?: string
+  unionid?: string
+  nickname?: string
+  avatar?: string
+  [field: string]: unknown
+}
+
+export interface OAuth {
+  services(): Promise<OAuthService[]>
+  /** resolves with the identity, or null when the user cancels or the service fails */
+  login(serviceId: string): Promise<OAuthResult | null>
+}
+
+export interface Location {
+  /** WGS84 coordinates, or null when not available */
+  get(): Promise<{ longitude: number; latitude: number } | null>
+}
+
+export interface Network {
+  /** 'none', 'wifi', 'cellular' or 'unknown' */
+  getType(): Promise<string>
+}
+
+export interface SystemInfo {
+  platform: 'android' | 'ios' | 'browser'
+  osName: string
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface System {
+  appVersion(): { version: string; versionCode: number }
+  info(): SystemInfo
+}
+
+export interface Download {
+  /** resolves with a local address of the file, or null on failure */
+  download(url: string, opts: { timeout: number; onProgress?: (percent: number) => void }): Promise<{ status: number; path: string } | null>
+}
+
+export interface Installer {
+  /** resolves true when the package was handed over to the installer */
+  install(path: string): Promise<{ ok: boolean; message?: string }>
+}
+
+export interface Browser {
+  open(url: string): void
+}
+
+export interface Splash {
+  close(): void
+}
+
+export interface AppControl {
+  quit(): void
+  onForeground(handler: () => void): void
+  onBackground(handler: () => void): void
+}
+
+export interface Keyboard {
+  onHeightChange(handler: (height: number) => void): () => void
+}
+
+export interface Audio {
+  play(url: string): void
+}
+
+export interface IdCardResult {
+  [field: string]: unknown
+}
+
+export interface IdCard {
+  available(): boolean
+  scanFront(): Promise<IdCardResult | null>
+  scanBack(): Promise<IdCardResult | null>
+}
+
+export interface RichAlertLink {
+  text: string
+  /** the link's key, handed back on a tap */
+  key: string
+}
+
+export type RichAlertPiece = { text: string } | { link: RichAlertLink }
+
+export interface RichAlertOptions {
+  title: string
+  position: 'bottom' | 'center'
+  align?: 'left' | 'center'
+  content: RichAlertPiece[]
+  buttons: string[]
+}
+
+export interface RichAlert {
+  /** onButton(index) closes the dialog; onLink(key) leaves it open */
+  show(opts: RichAlertOptions, handlers: { onButton(index: number): void; onLink(key: string): void }): void
+}
+
+export interface Platform {
+  storage: Storage
+  http: Http
+  upload: Upload
+  socket: Socket
+  media: Media
+  phone: Phone
+  push: Push
+  oauth: OAuth
+  location: Location
+  network: Network
+  system: System
+  download: Download
+  installer: Installer
+  browser: Browser
+  splash: Splash
+  app: AppControl
+  keyboard: Keyboard
+  audio: Audio
+  idCard: IdCard
+  richAlert: RichAlert
+}

@@ -1,0 +1,198 @@
+import { computed, markRaw, reactive, shallowReactive } from 'vue'
+import { findRoute } from '../config/routes'
+import { isTabPage } from '../config/app'
+import { emptyHooks, type PageEntry } from './page'
+import { loadPage } from './pages'
+import { parseUrl, resolveRoute } from './url'
+
+const state = shallowReactive({
+  /** tab pages opened since the last relaunch; they stay mounted */
+  tabs: [] as PageEntry[],
+  /** the page stack, bottom first */
+  stack: [] as PageEntry[],
+})
+
+let nextId = 1
+let queue: Promise<unknown> = Promise.resolve()
+
+export const top = computed(() => state.stack[state.stack.length - 1])
+/** every mounted page: the tabs under the stack, then the stack */
+export const mounted = computed(() => [...state.tabs.filter((t) => !state.stack.includes(t)), ...state.stack])
+export const stackDepth = computed(() => state.stack.length)
+
+export interface NavResult {
+  ok: boolean
+  reason?: string
+}
+
+function run(hooks: ((...a: never[]) => void)[], ...args: unknown[]) {
+  for (const h of [...hooks]) (h as (...a: unknown[]) => void)(...args)
+}
+
+function hide(entry: PageEntry | undefined) {
+  if (entry?.shown) {
+    entry.shown = false
+    run(entry.hooks.hide)
+  }
+}
+
+function show(entry: PageEntry | undefined) {
+  if (entry?.loaded && !entry.shown) {
+    entry.shown = true
+    run(entry.hooks.show)
+  }
+}
+
+function unload(entry: PageEntry) {
+  hide(entry)
+  if (entry.loaded) run(entry.hooks.unload)
+  entry.loaded = false
+}
+
+/** Called by the frame once the page component has mounted. */
+export function pageMounted(entry: PageEntry) {
+  if (entry.loaded) return
+  entry.loaded = true
+  run(entry.hooks.load, { ...entry.query })
+  if (top.value === entry) show(entry)
+}
+
+async function makeEntry(route: string, query: Record<string, string>): Promise<PageEntry> {
+  const record = findRoute(route)!
+  const component = markRaw(await loadPage(route))
+  return reactive({
+    id: nextId++,
+    route,
+    query,
+    record,
+    component,
+    bar: { title: record.title, badge: null, buttonText: record.button?.text ?? '', searchText: '', refreshing: false },
+    hooks: markRaw(emptyHooks()),
+    fields: {},
+    loaded: false,
+    shown: false,
+  }) as PageEntry
+}
+
+function locate(url: string) {
+  const q = url.indexOf('?')
+  const path = resolveRoute(q < 0 ? url : url.slice(0, q), top.value?.route)
+  return { path, query: parseUrl(url).query }
+}
+
+function enqueue(op: () => Promise<NavResult>): Promise<NavResult> {
+  const next = queue.then(op, op)
+  queue = next.catch(() => undefined)
+  return next
+}
+
+function refuse(reason: string): NavResult {
+  return { ok: false, reason }
+}
+
+export type NavKind = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'navigateBack'
+
+export interface Navigation {
+  kind: NavKind
+  url: string
+  result: NavResult
+}
+
+/** Watchers of every navigation asked for, with its outcome. */
+export const navigationWatchers = new Set<(n: Navigation) => void>()
+
+function report(kind: NavKind, url: string, result: NavResult): NavResult {
+  navigationWatchers.forEach((w) => w({ kind, url, result }))
+  return result
+}
+
+function open(kind: Exclude<NavKind, 'navigateBack'>, url: string): Promise<NavResult> {
+  return enqueue(async () => report(kind, url, await change(kind, url)))
+}
+
+async function change(kind: Exclude<NavKind, 'navigateBack'>, url: string): Promise<NavResult> {
+  if (typeof url !== 'string' || !url) return refuse('no route')
+  const { path, query } = locate(url)
+  if (!findRoute(path)) return refuse(`route not found: ${path}`)
+  const tab = isTabPage(path)
+  if (kind === 'switchTab' && !tab) return refuse('not a tab page')
+  if ((kind === 'navigateTo' || kind === 'redirectTo') && tab) return refuse('a tab page opens by switchTab')
+
+  if (kind === 'switchTab') {
+    let entry = state.tabs.find((t) => t.route === path)
+    if (!entry) entry = await makeEntry(path, query)
+    const closing = state.stack.filter((e) => e !== entry && !state.tabs.includes(e))
+    hide(top.value)
+    closing.reverse().forEach(unload)
+    if (!state.tabs.includes(entry)) state.tabs = [...state.tabs, entry]
+    state.stack = [entry]
+    show(entry)
+    return { ok: true }
+  }
+
+  const entry = await makeEntry(path, query)
+  if (kind === 'navigateTo') {
+    hide(top.value)
+    state.stack = [...state.stack, entry]
+  } else if (kind === 'redirectTo') {
+    const old = top.value
+    if (old) unload(old)
+    state.tabs = state.tabs.filter((t) => t !== old)
+    state.stack = [...state.stack.slice(0, -1), entry]
+  } else {
+    const all = [...mounted.value].reverse()
+    all.forEach(unload)
+    state.tabs = tab ? [entry] : []
+    state.stack = [entry]
+  }
+  return { ok: true }
+}
+
+export const navigateTo = (url: string) => open('navigateTo', url)
+export const redirectTo = (url: string) => open('redirectTo', url)
+export const switchTab = (url: string) => open('switchTab', url)
+export const reLaunch = (url: string) => open('reLaunch', url)
+
+export function navigateBack(delta = 1): Promise<NavResult> {
+  return enqueue(async () => {
+    const keep = Math.max(1, state.stack.length - Math.max(1, delta))
+    if (keep >= state.stack.length) return report('navigateBack', String(delta), refuse('no page to go back to'))
+    const closing = state.stack.slice(keep).reverse()
+    closing.forEach(unload)
+    state.stack = state.stack.slice(0, keep)
+    show(top.value)
+    return report('navigateBack', String(delta), { ok: true })
+  })
+}
+
+/** The app came to the front or went to the back. */
+export function appShown() {
+  show(top.value)
+}
+export function appHidden() {
+  hide(top.value)
+}
+
+export interface PageView {
+  route: string
+  options: Record<string, string>
+  /** the fields the page exposes; the page above may set them */
+  fields: Record<string, unknown>
+}
+
+export function getCurrentPages(): PageView[] {
+  return state.stack.map((e) => ({ route: e.route, options: e.query, fields: e.fields }))
+}
+
+/** Waits until every navigation asked for so far is done. */
+export function navigationsSettled(): Promise<unknown> {
+  return queue
+}
+
+/** Closes every page; for tests. */
+export function resetStack() {
+  ;[...mounted.value].reverse().forEach(unload)
+  state.tabs = []
+  state.stack = []
+  queue = Promise.resolve()
+}

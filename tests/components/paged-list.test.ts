@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, resolveComponent } from 'vue'
+import { setupApp, settle, type TestApp } from '../harness'
+import { serverCall } from '../../src/common/request'
+import { onShow } from '../../src/runtime/hooks'
+import { usePagedList, type PagedList } from '../../src/components/paged-list/usePagedList'
+
+let list: PagedList<{ id: number }>
+let restartOnShow = false
+
+const ListPage = defineComponent({
+  setup() {
+    list = usePagedList<{ id: number }>({ load: (page) => serverCall('notice/list', { params: { page } }) })
+    onShow(() => restartOnShow && list.restart())
+    return () =>
+      h(resolveComponent('PagedList') as never, { list }, {
+        default: ({ rows }: { rows: { id: number }[] }) => rows.map((r) => h('p', { class: 'row' }, String(r.id))),
+      })
+  },
+})
+
+vi.mock('../../src/runtime/pages', () => ({ loadPage: async () => ListPage }))
+
+/** pages of a list of `total` rows, numbered from 1 */
+function pages(total: number) {
+  return (call: { params: Record<string, unknown> }) => {
+    const page = Number(call.params.page)
+    const rows = Array.from({ length: Math.max(0, Math.min(10, total - (page - 1) * 10)) }, (_, i) => ({ id: (page - 1) * 10 + i + 1 }))
+    return { code: 1, data: { data: rows, total_count: total } }
+  }
+}
+
+let app: TestApp
+beforeEach(() => {
+  restartOnShow = false
+  app = setupApp()
+})
+afterEach(() => app.stop())
+
+const rowTexts = () => [...app.page().querySelectorAll('.row')].map((r) => r.textContent)
+const endText = () => app.page().querySelector('.van-list__finished-text')?.textContent ?? ''
+const scrollToEnd = async () => {
+  list.loadMore()
+  await settle()
+}
+
+describe('the paged list', () => {
+  it.each([
+    [3, 1, ''],
+    [10, 1, '-- 没有更多了 --'],
+    [11, 2, '-- 没有更多了 --'],
+  ])('with a total of %i asks for %i page(s), end text %j', async (total, asked, end) => {
+    app.server.on('notice/list', pages(total))
+    await app.open('/pages/tabBar/index/notics')
+    await scrollToEnd()
+    await scrollToEnd()
+    expect(app.server.callsTo('notice/list').map((c) => c.params)).toEqual(
+      Array.from({ length: asked }, (_, i) => ({ page: String(i + 1) })),
+    )
+    expect(rowTexts()).toHaveLength(total)
+    expect(endText()).toBe(end)
+    expect(app.page().querySelector('[data-test=list-empty]')).toBeNull()
+  })
+
+  it('shows the empty tip when page 1 has no rows', async () => {
+    app.server.on('notice/list', pages(0))
+    await app.open('/pages/tabBar/index/notics')
+    expect(app.page().querySelector('[data-test=list-empty]')!.textContent).toBe('暂无相关数据')
+    expect(endText()).toBe('')
+  })
+
+  it('a pull-down on page 3 empties the rows and starts over from page 1', async () => {
+    app.server.on('notice/list', pages(35))
+    await app.open('/pages/tabBar/index/notics')
+    await scrollToEnd()
+    await scrollToEnd()
+    expect(rowTexts()).toHaveLength(30)
+    const release = app.server.hold('notice/list')
+    list.pullDown()
+    await settle()
+    expect(rowTexts()).toEqual([])
+    release(pages(35)({ params: { page: 1 } }))
+    await settle()
+    expect(rowTexts()).toEqual(Array.from({ length: 10 }, (_, i) => String(i + 1)))
+    expect(list.refreshing.value).toBe(false)
+    await scrollToEnd()
+    expect(app.server.callsTo('notice/list').map((c) => c.params.page)).toEqual(['1', '2', '3', '1', '2'])
+  })
+
+  it('drops the reply of a load that a newer one superseded', async () => {
+    app.server.on('notice/list', pages(12))
+    await app.open('/pages/tabBar/index/notics')
+    const slow = app.server.hold('notice/list')
+    await scrollToEnd()
+    list.restart()
+    await settle()
+    slow(pages(12)({ params: { page: 2 } }))
+    await settle()
+    expect(rowTexts()).toEqual(Array.from({ length: 10 }, (_, i) => String(i + 1)))
+  })
+
+  it('loads page 1 once when it refreshes at creation and again on its first show', async () => {
+    restartOnShow = true
+    app.server.on('notice/list', pages(4))
+    await app.open('/pages/tabBar/index/notics')
+    expect(app.server.callsTo('notice/list')).toHaveLength(1)
+    expect(rowTexts()).toHaveLength(4)
+  })
+
+  it('on a reply without rows shows nothing new and pages no further; on no reply offers a retry', async () => {
+    app.server.on('notice/list', pages(25))
+    await app.open('/pages/tabBar/index/notics')
+    app.server.on('notice/list', { code: 401, msg: 'expired', data: null })
+    await scrollToEnd()
+    expect(rowTexts()).toHaveLength(10)
+    await scrollToEnd()
+    expect(app.server.callsTo('notice/list')).toHaveLength(2)
+
+    list.restart()
+    app.server.on('notice/list', null)
+    await settle()
+    expect(list.error.value).toBe(true)
+    expect(app.page().querySelector('.van-list__error-text')!.textContent).toBe('加载失败，点击重新加载')
+  })
+})

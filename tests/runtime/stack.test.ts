@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, reactive } from 'vue'
+import { setupApp, type TestApp } from '../harness'
+import {
+  onHide,
+  onLoad,
+  onNavigationBarButtonTap,
+  onNavigationBarSearchInputChanged,
+  onShow,
+  onUnload,
+  usePage,
+  usePageTimers,
+} from '../../src/runtime/hooks'
+import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '../../src/runtime/stack'
+
+const events: string[] = []
+const ticks: Record<string, number> = {}
+
+/** A page that reports its hooks, keeps a ticking timer and exposes a field. */
+function probe(name: string) {
+  return defineComponent({
+    setup() {
+      const page = usePage()
+      const timers = usePageTimers()
+      const fields = reactive({ picked: '' })
+      page.expose(fields)
+      onLoad((q) => {
+        events.push(`${name} load ${JSON.stringify(q)}`)
+        timers.setInterval(() => (ticks[name] = (ticks[name] ?? 0) + 1), 1000)
+      })
+      onShow(() => events.push(`${name} show`))
+      onHide(() => events.push(`${name} hide`))
+      onUnload(() => events.push(`${name} unload`))
+      onNavigationBarButtonTap((e) => {
+        events.push(`${name} tap ${e.index}`)
+        page.setButtonBadge('5')
+        page.setTitle('新标题')
+      })
+      onNavigationBarSearchInputChanged((e) => events.push(`${name} search ${e.text}`))
+      return () => h('div', { class: 'probe' }, `${name}:${fields.picked}`)
+    },
+  })
+}
+
+vi.mock('../../src/runtime/pages', () => ({
+  loadPage: async (route: string) => probe(route.replace(/^pages\/(tabBar|public)\//, '')),
+}))
+
+let app: TestApp
+beforeEach(() => {
+  vi.useFakeTimers()
+  events.length = 0
+  for (const k of Object.keys(ticks)) delete ticks[k]
+  app = setupApp()
+})
+afterEach(() => {
+  app.stop()
+  vi.useRealTimers()
+})
+
+describe('the page stack', () => {
+  it('loads once with the query, shows, hides when covered and shows again on back', async () => {
+    await app.open('/pages/tabBar/index/index')
+    await app.open('/pages/tabBar/index/notics?id=7&name=a%26b', 'navigateTo')
+    await navigateBack()
+    await app.open('/pages/tabBar/index/index')
+    expect(events).toEqual([
+      'index/index load {}',
+      'index/index show',
+      'index/index hide',
+      'index/notics load {"id":"7","name":"a&b"}',
+      'index/notics show',
+      'index/notics hide',
+      'index/notics unload',
+      'index/index show',
+      'index/index hide',
+      'index/index unload',
+      'index/index load {}',
+      'index/index show',
+    ])
+  })
+
+  it('opens routes relative to the opening page', async () => {
+    await app.open('/pages/public/login/login')
+    await app.open('../register/register', 'navigateTo')
+    expect(app.top()!.route).toBe('pages/public/register/register')
+  })
+
+  it('refuses routes outside the table and tab pages by navigate', async () => {
+    await app.open('/pages/tabBar/index/index')
+    const results = await Promise.all([
+      navigateTo('/pages/nothing/here'),
+      navigateTo('/pages/tabBar/user/index/index'),
+      switchTab('/pages/public/webviews'),
+      navigateTo(''),
+    ])
+    expect(results.map((r) => r.ok)).toEqual([false, false, false, false])
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tabBar/index/index'])
+  })
+
+  it('keeps tab pages mounted across switches and closes the pages above', async () => {
+    await app.open('/pages/tabBar/index/index')
+    await app.open('/pages/tabBar/index/notics', 'navigateTo')
+    await switchTab('/pages/tabBar/tool/index/index')
+    await switchTab('/pages/tabBar/index/index')
+    expect(events.filter((e) => /load/.test(e))).toEqual([
+      'index/index load {}',
+      'index/notics load {}',
+      'index/notics unload',
+      'tool/index/index load {}',
+    ])
+    expect(events.at(-1)).toBe('index/index show')
+    expect(document.querySelectorAll('.page-frame').length).toBe(2)
+    expect(app.page().dataset.route).toBe('pages/tabBar/index/index')
+  })
+
+  it('keeps covered pages running their timers until they close', async () => {
+    await app.open('/pages/public/login/login')
+    await app.open('/pages/tabBar/index/notics', 'navigateTo')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(ticks).toEqual({ 'login/login': 3, 'index/notics': 3 })
+    await navigateBack()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(ticks).toEqual({ 'login/login': 5, 'index/notics': 3 })
+  })
+
+  it('redirect replaces the top page, relaunch closes every page', async () => {
+    await app.open('/pages/public/login/login')
+    await app.open('/pages/public/register/register', 'navigateTo')
+    await redirectTo('/pages/public/changepwd/changepwd')
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/public/login/login', 'pages/public/changepwd/changepwd'])
+    await reLaunch('/pages/tabBar/user/index/index')
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tabBar/user/index/index'])
+    expect(events.filter((e) => e.endsWith('unload'))).toEqual(['register/register unload', 'changepwd/changepwd unload', 'login/login unload'])
+  })
+
+  it('back never closes the root page', async () => {
+    await app.open('/pages/public/login/login')
+    expect((await navigateBack()).ok).toBe(false)
+    await app.open('/pages/public/register/register', 'navigateTo')
+    await app.open('/pages/public/changepwd/changepwd', 'navigateTo')
+    await navigateBack(5)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/public/login/login'])
+  })
+
+  it('lets the page above set fields of the page below before going back', async () => {
+    await app.open('/pages/public/login/login')
+    await app.open('/pages/tabBar/concact/index/choosecontact', 'navigateTo')
+    const pages = getCurrentPages()
+    pages[pages.length - 2].fields.picked = '李四'
+    await navigateBack()
+    expect(app.page().textContent).toContain('login/login:李四')
+  })
+})
+
+describe('the title bar', () => {
+  it('shows the route title with its leading blank, a back button above the root, and run-time changes', async () => {
+    await app.open('/pages/tabBar/index/index')
+    await app.open('/pages/public/Mall/Yonghu/Tijiao', 'navigateTo')
+    expect(app.page().querySelector('[data-test=title]')!.textContent).toBe(' 提交订单')
+    expect(app.page().querySelector('[data-test=back]')).not.toBeNull()
+    await navigateBack()
+    expect(app.page().querySelector('[data-test=back]')).toBeNull()
+    expect(app.page().querySelector('[data-test=title-badge]')).toBeNull()
+    await app.tap('[data-test=title-button]')
+    expect(events).toContain('index/index tap 0')
+    expect(app.page().querySelector('[data-test=title-badge]')!.textContent).toBe('5')
+    expect(app.page().querySelector('[data-test=title]')!.textContent!.trim()).toBe('新标题')
+  })
+
+  it('hands each change of the search input to the page', async () => {
+    await app.open('/pages/public/tongji/jhtj')
+    const input = app.page().querySelector('[data-test=title-search]') as HTMLInputElement
+    expect(input.placeholder).toBe('请输入搜索内容')
+    input.value = '米'
+    input.dispatchEvent(new Event('input'))
+    expect(events).toContain('tongji/jhtj search 米')
+  })
+
+  it('draws no title bar on the login page', async () => {
+    await app.open('/pages/public/login/login')
+    expect(app.page().querySelector('[data-test=title-bar]')).toBeNull()
+  })
+})
+
+describe('the tab bar', () => {
+  it('shows on tab pages only and switches tabs', async () => {
+    await app.open('/pages/tabBar/index/index')
+    const tabs = [...document.querySelectorAll('[data-test=tab-bar] button')].map((b) => b.textContent!.trim())
+    expect(tabs).toEqual(['首页', '通讯录', '实用工具', '我的'])
+    await app.tap('[data-tab="pages/tabBar/user/index/index"]')
+    expect(app.top()!.route).toBe('pages/tabBar/user/index/index')
+    await app.open('/pages/tabBar/user/index/setting', 'navigateTo')
+    expect(document.querySelector('[data-test=tab-bar]')).toBeNull()
+  })
+})
