@@ -5,6 +5,7 @@ const port = Number(process.env.E2E_PORT ?? 8181)
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   timeout: 30000,
   fullyParallel: false,
   workers: 1,
@@ -21,7 +22,7 @@ export default defineConfig({
   webServer: {
     command: 'node --import tsx server/main.ts',
     url: `http://127.0.0.1:${port}/cms/p/agreement`,
-    env: { PORT: String(port), MORVENDA_TEST: '1', MORVENDA_LOCAL_PACKAGE: '1' },
+    env: { PORT: String(port), MORVENDA_TEST: '1', MORVENDA_LOCAL_PACKAGE: '1', MORVENDA_STATIC: process.env.MORVENDA_STATIC ?? '' },
     reuseExistingServer: false,
     timeout: 30000,
   },

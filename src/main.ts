@@ -13,3 +13,9 @@ registerGlobals(app)
 
 void reLaunch('/' + appConfig.entryPage)
 app.mount('#app')
+
+if (import.meta.env.VITE_BENCH) {
+  void import('./runtime/stack').then((stack) => {
+    ;(window as unknown as { __bench: unknown }).__bench = { navigateTo: stack.navigateTo, switchTab: stack.switchTab }
+  })
+}

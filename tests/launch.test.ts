@@ -3,6 +3,7 @@ import { setupApp, advance, settle, type TestApp } from './harness'
 import { handlePush, launchTokenCheck, onAppShow, onLaunch } from '../src/launch'
 import { getCurrentPages } from '../src/runtime/stack'
 import { useAppStore } from '../src/store'
+import type { PushMessage } from '../src/platform'
 
 let app: TestApp
 const routes = () => getCurrentPages().map((p) => p.route)
@@ -173,7 +174,7 @@ describe('push messages', () => {
     ['an unknown route', { payload: '{"url":"/pages/evil/page"}' }],
     ['an outside address', { payload: '{"url":"https://evil.test/pages/tabBar/index/notics"}' }],
     ['a JSON text that is not a record', { payload: '"x"' }],
-  ])('with %s opens nothing and still reaches the store', async (_, msg) => {
+  ])('with %s opens nothing and still reaches the store', async (_, msg: PushMessage) => {
     expect(() => handlePush(msg)).not.toThrow()
     await settle()
     expect(routes()).toEqual([HOME])

@@ -1,7 +1,6 @@
-import type { App } from 'vue'
-import PagedList from './paged-list/PagedList.vue'
+import { defineAsyncComponent, type App } from 'vue'
 
-/** Components every page may use without declaring them. */
+/** Components every page may use without declaring them; each loads with the first page that uses it. */
 export function registerGlobals(app: App) {
-  app.component('PagedList', PagedList)
+  app.component('PagedList', defineAsyncComponent(() => import('./paged-list/PagedList.vue')))
 }

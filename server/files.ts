@@ -1,0 +1,48 @@
+import { resolve, sep } from 'node:path'
+import { serveStatic } from '@hono/node-server/serve-static'
+import type { MiddlewareHandler } from 'hono'
+import type { Store } from './store'
+
+const INLINE = /^image\/(png|jpeg|gif|webp)$/
+
+/** Uploaded pictures from the store; anything but a plain picture type is sent as a download. */
+export function uploads(store: Store): MiddlewareHandler {
+  return async (c) => {
+    let name: string
+    try {
+      name = decodeURIComponent(c.req.path.slice('/uploads/'.length))
+    } catch {
+      return c.notFound()
+    }
+    const file = store.uploads.get(name)
+    if (!file) return c.notFound()
+    const inline = INLINE.test(file.type)
+    return c.body(file.bytes.slice().buffer, 200, {
+      'Content-Type': inline ? file.type : 'application/octet-stream',
+      'Content-Security-Policy': "default-src 'none'; sandbox",
+      ...(inline ? {} : { 'Content-Disposition': 'attachment' }),
+    })
+  }
+}
+
+function inside(root: string, urlPath: string): boolean {
+  let path: string
+  try {
+    path = decodeURIComponent(urlPath)
+  } catch {
+    return false
+  }
+  if (/[\\\0]/.test(path) || path.split('/').includes('..')) return false
+  const full = resolve(root, '.' + path)
+  return full === root || full.startsWith(root + sep)
+}
+
+/** The built app; `/` gives index.html. Paths that would leave the folder are not found. */
+export function staticFiles(dir: string): MiddlewareHandler {
+  const root = resolve(dir)
+  const serve = serveStatic({ root })
+  return async (c, next) => {
+    if (!inside(root, c.req.path)) return c.notFound()
+    return serve(c, next)
+  }
+}

@@ -1,0 +1,25 @@
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { serve } from '@hono/node-server'
+import { createServer } from './app'
+import { demoAccounts, demoPayPassword } from './seed'
+
+const port = Number(process.env.PORT ?? 8080)
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`)
+  process.exit(1)
+}
+const test = process.env.MORVENDA_TEST === '1'
+// MORVENDA_STATIC: another built app folder, relative to the working directory
+const staticDir = process.env.MORVENDA_STATIC
+  ? resolve(process.env.MORVENDA_STATIC)
+  : fileURLToPath(new URL('../dist', import.meta.url))
+const { app } = createServer({ test, staticDir, allowLocalPackage: test || process.env.MORVENDA_LOCAL_PACKAGE === '1' })
+
+serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) => {
+  console.log(`Morvenda stand-in server on http://127.0.0.1:${info.port}`)
+  if (test) console.log('Test hooks on under /dev/test/')
+  console.log('Demo accounts (mobile / password):')
+  for (const a of demoAccounts) console.log(`  ${a.mobile} / ${a.password}  ${a.nickname}`)
+  console.log(`Pay password of each: ${demoPayPassword}`)
+})

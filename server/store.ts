@@ -1,0 +1,112 @@
+import { randomToken, tokenDigest } from './crypto'
+
+export interface User {
+  id: number
+  mobile: string
+  nickname: string
+  avatar: string
+  passwordHash: string
+  payPasswordHash: string
+}
+
+/** What a reply may show of a user: never the hashes. */
+export type Profile = Omit<User, 'passwordHash' | 'payPasswordHash'>
+
+export function profile({ id, mobile, nickname, avatar }: User): Profile {
+  return { id, mobile, nickname, avatar }
+}
+
+export interface Upload {
+  type: string
+  bytes: Uint8Array
+}
+
+export type Seeder = (store: Store) => void
+
+export const TOKEN_TTL = 30 * 86400
+
+interface TokenRecord {
+  userId: number
+  expiresAt: number
+}
+
+/** The server's whole state, in memory. `now` is the clock in ms; tests replace it. */
+export class Store {
+  now: () => number
+  users: User[] = []
+  readonly uploads = new Map<string, Upload>()
+  /** run in order by reset() */
+  readonly seeders: Seeder[] = []
+  private readonly tokens = new Map<string, TokenRecord>()
+  private readonly tables = new Map<string, unknown[]>()
+  private readonly ids = new Map<string, number>()
+
+  constructor(opts: { now?: () => number } = {}) {
+    this.now = opts.now ?? Date.now
+  }
+
+  reset(): void {
+    this.users = []
+    this.uploads.clear()
+    this.tokens.clear()
+    this.tables.clear()
+    this.ids.clear()
+    for (const seed of this.seeders) seed(this)
+  }
+
+  /** A module's own rows, created empty on first use and emptied by reset(). */
+  table<T>(name: string): T[] {
+    let rows = this.tables.get(name)
+    if (!rows) this.tables.set(name, (rows = []))
+    return rows as T[]
+  }
+
+  nextId(name: string): number {
+    const id = (this.ids.get(name) ?? 0) + 1
+    this.ids.set(name, id)
+    return id
+  }
+
+  addUser(fields: Omit<User, 'id'>): User {
+    const user = { id: this.nextId('user'), ...fields }
+    this.users.push(user)
+    return user
+  }
+
+  userById(id: number): User | null {
+    return this.users.find((u) => u.id === id) ?? null
+  }
+
+  userByMobile(mobile: string): User | null {
+    return this.users.find((u) => u.mobile === mobile) ?? null
+  }
+
+  issueToken(userId: number, ttlSeconds = TOKEN_TTL): string {
+    const token = randomToken()
+    this.tokens.set(tokenDigest(token), { userId, expiresAt: this.now() + ttlSeconds * 1000 })
+    return token
+  }
+
+  private tokenRecord(token: string | undefined): TokenRecord | null {
+    if (!token) return null
+    const key = tokenDigest(token)
+    const record = this.tokens.get(key)
+    if (!record) return null
+    if (record.expiresAt <= this.now()) {
+      this.tokens.delete(key)
+      return null
+    }
+    return record
+  }
+
+  /** Whole seconds of validity left, or null for a missing, unknown or expired token. */
+  secondsLeft(token: string | undefined): number | null {
+    const record = this.tokenRecord(token)
+    return record && Math.floor((record.expiresAt - this.now()) / 1000)
+  }
+
+  userByToken(token: string | undefined): User | null {
+    const record = this.tokenRecord(token)
+    return record && this.userById(record.userId)
+  }
+}

@@ -1,0 +1,50 @@
+// Renders the app's static assets from the SVG sources beside this file:
+// the PNGs in src/static/ and the icon font src/static/font/app-icons.ttf.
+// Its tools are not project dependencies; to run it:
+//   d=$(mktemp -d) && (cd "$d" && npm init -y >/dev/null && npm i @resvg/resvg-js@2.6.2 svgicons2svgfont@15 svg2ttf@6)
+//   NODE_PATH="$d/node_modules" node src/static/source/build.mjs [OUT_DIR, default src/static]
+// The same sources and tool versions give the same bytes.
+import { createReadStream, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const out = process.argv[2] ?? join(here, '..')
+mkdirSync(join(out, 'font'), { recursive: true })
+// NODE_PATH is honoured by require, not by import
+const require = createRequire(join(process.env.NODE_PATH?.split(':')[0] ?? here, 'x.js'))
+const { Resvg } = require('@resvg/resvg-js')
+const svg2ttf = require('svg2ttf')
+const { SVGIcons2SVGFontStream } = await import(require.resolve('svgicons2svgfont'))
+
+// PNGs: tab icons are shown at 24px -> 96px (4x); back-to-top at 72px -> 216px (3x);
+// the empty-list picture at 45% of the screen's width -> 480px wide.
+const widths = { 'list-totop': 216, 'list-empty': 480 }
+for (const name of ['home', 'homeac', 'contact', 'contactac', 'tool', 'toolac', 'pfile', 'pfileac', 'list-totop', 'list-empty']) {
+  const svg = readFileSync(join(here, 'svg', `${name}.svg`), 'utf8')
+  const png = new Resvg(svg, { fitTo: { mode: 'width', value: widths[name] ?? 96 } }).render().asPng()
+  writeFileSync(join(out, `${name}.png`), png)
+}
+
+// Icon font: the code points that src/config/routes.ts names as title-bar glyphs.
+const glyphs = [
+  { file: 'bell', name: 'notice', unicode: '\ue638' },
+  { file: 'plus', name: 'add', unicode: '\ue66e' },
+]
+const svgFont = await new Promise((resolve, reject) => {
+  const chunks = []
+  const stream = new SVGIcons2SVGFontStream({ fontName: 'app-icons', fontHeight: 1024, descent: 128, normalize: true, log: () => {} })
+  stream.on('data', (c) => chunks.push(String(c)))
+  stream.on('end', () => resolve(chunks.join('')))
+  stream.on('error', reject)
+  for (const g of glyphs) {
+    const s = createReadStream(join(here, 'glyphs', `${g.file}.svg`))
+    s.metadata = { name: g.name, unicode: [g.unicode] }
+    stream.write(s)
+  }
+  stream.end()
+})
+const ttf = svg2ttf(svgFont, { ts: 0, version: 'Version 1.0', copyright: 'Morvenda', description: 'Morvenda app icons', url: 'Morvenda' })
+writeFileSync(join(out, 'font', 'app-icons.ttf'), Buffer.from(ttf.buffer))
+console.log(`wrote ${out}`)
