@@ -4,7 +4,7 @@
 //   d=$(mktemp -d) && (cd "$d" && npm init -y >/dev/null && npm i @resvg/resvg-js@2.6.2 svgicons2svgfont@15 svg2ttf@6)
 //   NODE_PATH="$d/node_modules" node src/static/source/build.mjs [OUT_DIR, default src/static]
 // The same sources and tool versions give the same bytes.
-import { createReadStream, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createReadStream, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -18,20 +18,23 @@ const { Resvg } = require('@resvg/resvg-js')
 const svg2ttf = require('svg2ttf')
 const { SVGIcons2SVGFontStream } = await import(require.resolve('svgicons2svgfont'))
 
-// PNGs: tab icons are shown at 24px -> 96px (4x); back-to-top at 72px -> 216px (3x);
-// the empty-list picture at 45% of the screen's width -> 480px wide.
-const widths = { 'list-totop': 216, 'list-empty': 480 }
-for (const name of ['home', 'homeac', 'contact', 'contactac', 'tool', 'toolac', 'pfile', 'pfileac', 'list-totop', 'list-empty']) {
-  const svg = readFileSync(join(here, 'svg', `${name}.svg`), 'utf8')
-  const png = new Resvg(svg, { fitTo: { mode: 'width', value: widths[name] ?? 96 } }).render().asPng()
-  writeFileSync(join(out, `${name}.png`), png)
+// PNGs: every svg/<name>.svg becomes <name>.png, rendered at the width its root's
+// data-width attribute gives (default 96: tab icons shown at 24px, drawn at 4x).
+for (const file of readdirSync(join(here, 'svg')).filter((f) => f.endsWith('.svg')).sort()) {
+  const svg = readFileSync(join(here, 'svg', file), 'utf8')
+  const width = Number(/<svg[^>]*\sdata-width="(\d+)"/.exec(svg)?.[1] ?? 96)
+  const png = new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().asPng()
+  writeFileSync(join(out, file.replace(/\.svg$/, '.png')), png)
 }
 
-// Icon font: the code points that src/config/routes.ts names as title-bar glyphs.
-const glyphs = [
-  { file: 'bell', name: 'notice', unicode: '\ue638' },
-  { file: 'plus', name: 'add', unicode: '\ue66e' },
-]
+// Icon font: every glyphs/<code point in hex>-<name>.svg, e.g. e638-notice.svg for U+E638.
+const glyphs = readdirSync(join(here, 'glyphs'))
+  .filter((f) => /^[0-9a-f]{4,5}-[\w-]+\.svg$/.test(f))
+  .sort()
+  .map((file) => {
+    const [hex, ...name] = file.replace(/\.svg$/, '').split('-')
+    return { file: file.replace(/\.svg$/, ''), name: name.join('-'), unicode: String.fromCodePoint(parseInt(hex, 16)) }
+  })
 const svgFont = await new Promise((resolve, reject) => {
   const chunks = []
   const stream = new SVGIcons2SVGFontStream({ fontName: 'app-icons', fontHeight: 1024, descent: 128, normalize: true, log: () => {} })
