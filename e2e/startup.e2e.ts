@@ -64,3 +64,20 @@ test('a push sent through the stand-in opens its route while the app runs', asyn
   await expectRoute(page, 'pages/tabBar/index/notics')
   await expect(page.locator('.page-frame:visible [data-test=title]')).toHaveText('消息服务')
 })
+
+test("the browser's back button closes the top page, and only that", async ({ page, request }) => {
+  await startAs(page, await tokenFor(request, DEMO.a))
+  await expectRoute(page, 'pages/tabBar/index/index')
+  await page.locator('[data-test=tab-bar] button').filter({ hasText: '我的' }).tap()
+  await expectRoute(page, 'pages/tabBar/user/index/index')
+  const cid = await page.evaluate(() => localStorage.getItem('platform.push.cid'))
+  await expect
+    .poll(async () => {
+      const res = await request.post('/dev/push', { data: { cid, payload: JSON.stringify({ url: '/pages/tabBar/user/index/setting' }) } })
+      return ((await res.json()) as { delivered: number }).delivered
+    })
+    .toBe(1)
+  await expectRoute(page, 'pages/tabBar/user/index/setting')
+  await page.goBack()
+  await expectRoute(page, 'pages/tabBar/user/index/index')
+})

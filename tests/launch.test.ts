@@ -44,6 +44,17 @@ describe('launch', () => {
     expect(app.phone.record.splashClosed).toBe(1)
   })
 
+  it('on a first launch with a token: the notice and the token check side by side, the home tab stays', async () => {
+    app.storage.setSync('token', 'tk')
+    app.server.on('token/check1', { code: 1, data: { expires_in: 90000 } })
+    onLaunch()
+    await settle()
+    expect(app.phone.record.richAlerts).toHaveLength(1)
+    expect(app.server.callsTo('token/check1')).toHaveLength(1)
+    expect(routes()).toEqual([HOME])
+    expect(app.phone.record.splashClosed).toBe(0)
+  })
+
   it('refusing the notice quits the app and stores nothing', async () => {
     onLaunch()
     app.phone.record.richAlerts[0].button(1)

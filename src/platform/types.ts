@@ -154,6 +154,8 @@ export interface Splash {
 
 export interface AppControl {
   quit(): void
+  /** the phone's back gesture; the handler answers whether it closed a page */
+  onBackGesture(handler: () => boolean): void
   onForeground(handler: () => void): void
   onBackground(handler: () => void): void
 }

@@ -28,6 +28,7 @@ export function fakePlatform(server: FakeServer) {
   const push: Record<PushEvent, ((m: PushMessage) => void)[]> = { click: [], receive: [] }
   const foreground: (() => void)[] = []
   const background: (() => void)[] = []
+  const back: (() => boolean)[] = []
   const record = {
     badge: [] as number[],
     splashClosed: 0,
@@ -68,6 +69,7 @@ export function fakePlatform(server: FakeServer) {
     splash: { close: () => void record.splashClosed++ },
     app: {
       quit: () => void record.quit++,
+      onBackGesture: (h) => void back.push(h),
       onForeground: (h) => void foreground.push(h),
       onBackground: (h) => void background.push(h),
     },
@@ -88,6 +90,7 @@ export function fakePlatform(server: FakeServer) {
     },
     comeToFront: () => foreground.forEach((h) => h()),
     goToBack: () => background.forEach((h) => h()),
+    backGesture: () => back.map((h) => h()),
   }
 }
 

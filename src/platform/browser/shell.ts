@@ -14,6 +14,13 @@ export const browserApp: AppControl = {
     closed.textContent = '应用已退出'
     document.body.appendChild(closed)
   },
+  onBackGesture(handler) {
+    // the browser's back button stands for the gesture: one guard entry is kept on top of the history
+    history.pushState({ guard: true }, '')
+    window.addEventListener('popstate', () => {
+      if (handler()) history.pushState({ guard: true }, '')
+    })
+  },
   onForeground(handler) {
     document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && handler())
   },
