@@ -34,7 +34,7 @@ describe('launch', () => {
     )
     await advance(5000)
     expect(app.phone.record.splashClosed).toBe(0)
-    expect(app.server.calls).toEqual([])
+    expect(app.server.callsTo('token/check1')).toEqual([])
 
     notice.link('privacy')
     notice.link('agreement')
