@@ -136,7 +136,10 @@ export interface System {
 
 export interface Download {
   /** resolves with a local address of the file, or null on failure */
-  download(url: string, opts: { timeout: number; onProgress?: (percent: number) => void }): Promise<{ status: number; path: string } | null>
+  download(
+    url: string,
+    opts: { timeout: number; onConnected?: () => void; onProgress?: (percent: number) => void },
+  ): Promise<{ status: number; path: string } | null>
 }
 
 export interface Installer {

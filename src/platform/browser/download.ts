@@ -1,11 +1,12 @@
 import type { Download } from '../types'
 
 export const browserDownload: Download = {
-  async download(url, { timeout, onProgress }) {
+  async download(url, { timeout, onConnected, onProgress }) {
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), timeout)
     try {
       const res = await fetch(url, { signal: abort.signal })
+      onConnected?.()
       const total = Number(res.headers.get('content-length')) || 0
       const reader = res.body?.getReader()
       const chunks: BlobPart[] = []
@@ -15,7 +16,7 @@ export const browserDownload: Download = {
         if (done) break
         chunks.push(value as BlobPart)
         loaded += value.length
-        if (total) onProgress?.(Math.round((loaded / total) * 100))
+        if (total) onProgress?.(Math.floor((loaded / total) * 100))
       }
       return { status: res.status, path: URL.createObjectURL(new Blob(chunks)) }
     } catch {

@@ -1,5 +1,6 @@
 import type { Media, PickedFile } from '../types'
 import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
 
 function pick(count: number, camera: boolean): Promise<PickedFile[]> {
   return new Promise((resolve) => {

@@ -1,19 +1,10 @@
-import type { IdCard, Installer, OAuth } from '../types'
+import type { IdCard } from '../types'
 
 /** Services that a browser has not: each says so instead of pretending. */
 export const NOT_ON_DEVICE = '此设备不支持该功能'
-
-export const browserInstaller: Installer = {
-  install: async () => ({ ok: false, message: NOT_ON_DEVICE }),
-}
 
 export const browserIdCard: IdCard = {
   available: () => false,
   scanFront: async () => null,
   scanBack: async () => null,
-}
-
-export const browserOAuth: OAuth = {
-  services: async () => [],
-  login: async () => null,
 }

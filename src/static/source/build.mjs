@@ -33,7 +33,7 @@ const glyphs = readdirSync(join(here, 'glyphs'))
   .sort()
   .map((file) => {
     const [hex, ...name] = file.replace(/\.svg$/, '').split('-')
-    return { file: file.replace(/\.svg$/, ''), name: name.join('-'), unicode: String.fromCodePoint(parseInt(hex, 16)) }
+    return { file: file.replace(/\.svg$/, ''), name: `${hex}-${name.join('-')}`, unicode: String.fromCodePoint(parseInt(hex, 16)) }
   })
 const svgFont = await new Promise((resolve, reject) => {
   const chunks = []

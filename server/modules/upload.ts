@@ -1,0 +1,37 @@
+import { randomBytes } from 'node:crypto'
+import { fail, ok, type Api } from '../api'
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+const startsWith = (bytes: Uint8Array, sig: number[], at = 0) => sig.every((b, i) => bytes[at + i] === b)
+const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0))
+
+/** The picture type that the bytes themselves show, whatever the sender claims. */
+export function pictureType(bytes: Uint8Array): { type: string; ext: string } | null {
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { type: 'image/png', ext: 'png' }
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return { type: 'image/jpeg', ext: 'jpg' }
+  if (startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a'))) return { type: 'image/gif', ext: 'gif' }
+  if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) return { type: 'image/webp', ext: 'webp' }
+  return null
+}
+
+export function register(api: Api): void {
+  api.route('common/upload', async ({ req, store }) => {
+    if (req.method !== 'POST' || !/^multipart\/form-data\b/i.test(req.header('content-type') ?? '')) return fail('请选择图片')
+    if (Number(req.header('content-length') ?? 0) > MAX_UPLOAD_BYTES + 64 * 1024) return fail('图片不能超过10M')
+    let file: unknown
+    try {
+      file = (await req.parseBody()).file
+    } catch {
+      return fail('请选择图片')
+    }
+    if (!(file instanceof File)) return fail('请选择图片')
+    if (file.size > MAX_UPLOAD_BYTES) return fail('图片不能超过10M')
+    const bytes = new Uint8Array(await file.arrayBuffer())
+    const picture = pictureType(bytes)
+    if (!picture) return fail('只能上传图片')
+    const name = `${randomBytes(16).toString('hex')}.${picture.ext}`
+    store.uploads.set(name, { type: picture.type, bytes })
+    return ok({ url: `${new URL(req.url).origin}/uploads/${name}` }, '上传成功')
+  })
+}

@@ -1,0 +1,173 @@
+import { fail, ok, type Api, type AuthedCtx, type Reply } from '../api'
+import { friendDebtSummary } from '../debts'
+import {
+  addGroup,
+  areFriends,
+  befriend,
+  groupsOf,
+  linkOf,
+  links,
+  requests,
+  unfriend,
+  type FriendLink,
+} from '../friends'
+import type { Store, User } from '../store'
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const idOf = (v: unknown): number => (/^\d+$/.test(text(v)) ? Number(v) : 0)
+
+/** Remark names are at most 16 wide: a wide character counts 2, a narrow one 1. */
+export function nickWidth(nick: string): number {
+  let width = 0
+  for (let i = 0; i < nick.length; i++) {
+    const c = nick.charCodeAt(i)
+    width += (c >= 1 && c <= 126) || (c >= 65376 && c <= 65439) ? 1 : 2
+  }
+  return width
+}
+
+function friendRow(store: Store, link: FriendLink, friend: User) {
+  const debts = friendDebtSummary(store, link.userId, friend.id)
+  return {
+    id: friend.id,
+    avatar: friend.avatar,
+    nickname: friend.nickname,
+    nick: link.nick,
+    fcompany: '',
+    mobile: friend.mobile,
+    tqw: debts.tqw.amount,
+    wqt: debts.wqt.amount,
+    wqr_count: debts.wait_me_sure_debt_count,
+  }
+}
+
+/** The caller's friends, in the order they were made. */
+function friendsOf({ store, user }: AuthedCtx, match: (link: FriendLink, friend: User) => boolean = () => true) {
+  const rows = []
+  for (const link of links(store)) {
+    const friend = link.userId === user.id ? store.userById(link.friendId) : null
+    if (friend && areFriends(store, user.id, friend.id) && match(link, friend)) rows.push(friendRow(store, link, friend))
+  }
+  return rows
+}
+
+/** The caller's friend named by `friend_id`, or the refusal to send. */
+function ownFriend({ store, user, params }: AuthedCtx): { friend: User; link: FriendLink } | Reply {
+  const friend = store.userById(idOf(params.friend_id))
+  const link = friend && areFriends(store, user.id, friend.id) ? linkOf(store, user.id, friend.id) : null
+  return friend && link ? { friend, link } : fail('好友不存在')
+}
+
+/** Demo: 张三 and 王五 are friends, each in the other's book; 李四 knows nobody yet. */
+function seedFriends(store: Store): void {
+  const a = store.userByMobile('13800000001')
+  const c = store.userByMobile('13800000003')
+  if (a && c) befriend(store, a, '客户', c, '供应商')
+}
+
+export function register(api: Api): void {
+  api.authed('user_rel/groups', ({ store, user }) => ok(groupsOf(store, user.id).map((ugroup) => ({ ugroup }))))
+
+  api.authed('user_rel/friends', (ctx) => {
+    const group = text(ctx.params.groupname)
+    return ok(friendsOf(ctx, (link) => !group || link.group === group))
+  })
+
+  api.authed('user_rel/search_friends', (ctx) => {
+    const content = text(ctx.params.content).trim()
+    if (!content) return ok([])
+    return ok(friendsOf(ctx, (link, f) => [f.nickname, f.mobile, link.nick].some((field) => field.includes(content))))
+  })
+
+  api.authed('user_rel/search_user', ({ store, user, params }) => {
+    const found = store.userByMobile(text(params.mobile))
+    if (!found || found.id === user.id) return fail('未查找到用户')
+    return ok({ id: found.id, nickname: found.nickname, avatar: found.avatar, is_friend: areFriends(store, user.id, found.id) ? 1 : 0 })
+  })
+
+  api.authed('user_rel/request', ({ store, user, params }) => {
+    const to = store.userById(idOf(params.friend_id))
+    if (!to || to.id === user.id) return fail('用户不存在')
+    if (areFriends(store, user.id, to.id)) return fail('你们已经是好友了')
+    const toGroup = text(params.to_group)
+    if (!groupsOf(store, user.id).includes(toGroup)) return fail('请选择分组')
+    const reason = text(params.reason)
+    const open = requests(store).find((r) => r.fromId === user.id && r.toId === to.id && r.state === 0)
+    if (open) Object.assign(open, { toGroup, reason })
+    else requests(store).push({ id: store.nextId('friend_request'), fromId: user.id, toId: to.id, toGroup, reason, state: 0 })
+    return ok(null, '请求已发送')
+  })
+
+  api.authed('user_rel/requests', ({ store, user }) => {
+    const mine = requests(store)
+      .filter((r) => r.toId === user.id)
+      .reverse()
+    const list = mine.flatMap((r) => {
+      const from = store.userById(r.fromId)
+      return from ? [{ id: r.id, state: r.state, reason: r.reason, user: { avatar: from.avatar, nickname: from.nickname } }] : []
+    })
+    return ok({ weidu_count: list.filter((r) => r.state === 0).length, list })
+  })
+
+  api.authed('user_rel/agree', ({ store, user, params }) => {
+    const request = requests(store).find((r) => r.id === idOf(params.id) && r.toId === user.id)
+    if (!request) return fail('申请不存在')
+    if (request.state !== 0) return fail('已经同意过了')
+    const group = text(params.groupname)
+    if (!groupsOf(store, user.id).includes(group)) return fail('请选择分组')
+    const from = store.userById(request.fromId)
+    if (!from) return fail('用户不存在')
+    befriend(store, user, group, from, request.toGroup)
+    request.state = 1
+    return ok(null, '添加成功')
+  })
+
+  api.authed('user_rel/friend', (ctx) => {
+    const found = ownFriend(ctx)
+    if (!('friend' in found)) return found
+    const { friend, link } = found
+    return ok({
+      id: friend.id,
+      avatar: friend.avatar,
+      nickname: friend.nickname,
+      nick: link.nick,
+      mobile: friend.mobile,
+      ...friendDebtSummary(ctx.store, ctx.user.id, friend.id),
+    })
+  })
+
+  api.authed('user_rel/set_nick', (ctx) => {
+    const found = ownFriend(ctx)
+    if (!('friend' in found)) return found
+    const nick = text(ctx.params.nickname)
+    if (nickWidth(nick) > 16) return fail('昵称过长,不能超过8位')
+    found.link.nick = nick
+    return ok(null, '设置成功')
+  })
+
+  api.authed('user_rel/del', (ctx) => {
+    const found = ownFriend(ctx)
+    if (!('friend' in found)) return found
+    unfriend(ctx.store, ctx.user.id, found.friend.id)
+    return ok(null, '删除成功')
+  })
+
+  api.authed('user_rel/user_groups', (ctx) => {
+    const found = ownFriend(ctx)
+    if (!('friend' in found)) return found
+    return ok(groupsOf(ctx.store, ctx.user.id).map((value) => ({ value, checked: value === found.link.group })))
+  })
+
+  api.authed('user_rel/set_group', (ctx) => {
+    const found = ownFriend(ctx)
+    if (!('friend' in found)) return found
+    const name = text(ctx.params.group_name).trim()
+    if (!name) return fail('请输入分组名称')
+    if (name.length > 20) return fail('分组名称不能超过20个字')
+    addGroup(ctx.store, ctx.user.id, name)
+    found.link.group = name
+    return ok(null, '设置成功')
+  })
+
+  api.seed(seedFriends)
+}

@@ -1,0 +1,133 @@
+import { fail, ok, type Api, type AuthedCtx, type Reply } from '../api'
+import { formatFixed, parseDecimal, sum, type Decimal } from '../../src/common/decimal'
+import type { Store } from '../store'
+
+/** One entry of a day book: 1 = expense, 2 = income. */
+export interface BookEntry {
+  id: number
+  userId: number
+  type: 1 | 2
+  /** the amount as the user typed it */
+  amount: string
+  mark: string
+  content: string
+  /** local time text "YYYY-MM-DD HH:mm:ss" */
+  datetime: string
+}
+
+const TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
+const TEXT_LIMIT = 200
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const dayOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+const timeText = (d: Date) => `${dayOf(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+
+function validTimeText(value: unknown): value is string {
+  const m = typeof value === 'string' ? TIME_TEXT.exec(value) : null
+  if (!m) return false
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
+  const date = new Date(y, mo - 1, d, h, mi, s)
+  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d && h < 24 && mi < 60 && s < 60
+}
+
+/** A sum as the pages show it: two decimals, or the number 0 when nothing was entered. */
+function amountOf(entries: BookEntry[], type: 1 | 2): string | 0 {
+  const mine = entries.filter((e) => e.type === type)
+  return mine.length ? formatFixed(sum(mine.map((e) => parseDecimal(e.amount) as Decimal))) : 0
+}
+
+function entryRow({ id, type, amount, mark, content, datetime }: BookEntry) {
+  return { id, type, amount, mark, content, datetime_text: datetime }
+}
+
+const newestFirst = (a: BookEntry, b: BookEntry) => b.datetime.localeCompare(a.datetime) || b.id - a.id
+
+function dayData(entries: BookEntry[], date: string) {
+  const detail = entries.filter((e) => e.datetime.startsWith(date)).sort(newestFirst)
+  return { date, in: amountOf(detail, 2), out: amountOf(detail, 1), detail: detail.map(entryRow) }
+}
+
+function monthOf(params: Record<string, unknown>): string | null {
+  const year = Number(params.year)
+  const month = Number(params.month)
+  if (!Number.isInteger(year) || year < 1000 || year > 9999 || !Number.isInteger(month) || month < 1 || month > 12) return null
+  return `${year}-${pad(month)}`
+}
+
+export interface DayBookOptions {
+  /** the month's `sy`: the balance, or the sales */
+  balance: (income: string | 0, expense: string | 0, entries: BookEntry[]) => string | 0
+  /** extra fields of the month's detail */
+  monthExtras?: (entries: BookEntry[]) => Record<string, unknown>
+}
+
+/** The calls of a day book ("zb", "xs"): entries per user, day and month sums, create and delete. */
+export function registerDayBook(api: Api, module: string, opts: DayBookOptions): void {
+  const table = (store: Store) => store.table<BookEntry>(`${module}.entries`)
+  const own = ({ store, user }: AuthedCtx) => table(store).filter((e) => e.userId === user.id)
+  const inMonth = (ctx: AuthedCtx, month: string) => own(ctx).filter((e) => e.datetime.startsWith(month + '-'))
+
+  api.authed(`${module}/month_sum_data`, (ctx) => {
+    const month = monthOf(ctx.params)
+    if (!month) return fail('请选择月份')
+    const entries = inMonth(ctx, month)
+    const income = amountOf(entries, 2)
+    const expense = amountOf(entries, 1)
+    return ok({ sy: opts.balance(income, expense, entries), in: income, out: expense })
+  })
+
+  // `time` 0 is today; any other value is a moment in unix seconds
+  api.authed(`${module}/day_data`, (ctx) => {
+    const seconds = Number(ctx.params.time ?? 0)
+    if (!Number.isFinite(seconds)) return fail('时间格式错误')
+    const day = dayOf(new Date(seconds ? seconds * 1000 : ctx.store.now()))
+    return ok(dayData(own(ctx), day))
+  })
+
+  api.authed(`${module}/month_data`, (ctx) => {
+    const month = monthOf(ctx.params)
+    if (!month) return fail('请选择月份')
+    const entries = inMonth(ctx, month)
+    const days = [...new Set(entries.map((e) => e.datetime.slice(0, 10)))].sort().reverse()
+    return ok({
+      in: amountOf(entries, 2),
+      out: amountOf(entries, 1),
+      day_data: days.map((d) => dayData(entries, d)),
+      ...opts.monthExtras?.(entries),
+    })
+  })
+
+  api.authed(`${module}/create`, ({ params, store, user }): Reply => {
+    const type = Number(params.type)
+    if (type !== 1 && type !== 2) return fail('类型错误')
+    const amount = typeof params.amount === 'number' ? String(params.amount) : params.amount
+    const value = parseDecimal(amount)
+    if (typeof amount !== 'string' || value === null || value <= 0n) return fail('请输入正确的金额')
+    const datetime = params.datetime === undefined || params.datetime === '' ? timeText(new Date(store.now())) : params.datetime
+    if (!validTimeText(datetime)) return fail('时间格式错误')
+    const mark = params.mark ?? ''
+    const content = params.content ?? ''
+    if (typeof mark !== 'string' || typeof content !== 'string') return fail('参数错误')
+    if (mark.length > TEXT_LIMIT || content.length > TEXT_LIMIT) return fail('内容过长')
+    const entry: BookEntry = { id: store.nextId(`${module}.entry`), userId: user.id, type, amount: amount.trim(), mark, content, datetime }
+    table(store).push(entry)
+    return ok({ id: entry.id }, '创建成功')
+  })
+
+  api.authed(`${module}/del`, ({ params, store, user }) => {
+    const rows = table(store)
+    const at = rows.findIndex((e) => e.id === Number(params.id) && e.userId === user.id)
+    if (at < 0) return fail('记录不存在')
+    rows.splice(at, 1)
+    return ok(null, '删除成功')
+  })
+}
+
+export function register(api: Api): void {
+  registerDayBook(api, 'zb', {
+    balance: (income, expense) => {
+      const net = (parseDecimal(income) ?? 0n) - (parseDecimal(expense) ?? 0n)
+      return income === 0 && expense === 0 ? 0 : formatFixed(net)
+    },
+  })
+}

@@ -1,0 +1,37 @@
+/** An amount as the server sends it, shown unchanged. */
+export type Amount = string | number
+
+/** One entry of the cash-flow or sales book: `type` 1 = expense, 2 = income. */
+export interface BookEntry {
+  id: number
+  type: number
+  amount: Amount
+  mark?: string
+  content?: string
+  datetime_text?: string
+}
+
+/** One day with its entries. */
+export interface DayData {
+  date?: string
+  in?: Amount
+  out?: Amount
+  detail?: BookEntry[]
+}
+
+/** The sums of one month: `sy` is the balance (in the sales book, the sales). */
+export interface MonthSumData {
+  sy?: Amount
+  in?: Amount
+  out?: Amount
+}
+
+/** One month in detail; the sales book adds `count`. */
+export interface MonthData {
+  in?: Amount
+  out?: Amount
+  day_data?: DayData[]
+  count?: Amount
+}
+
+export type DayModule = 'zb' | 'xs'

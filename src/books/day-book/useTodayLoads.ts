@@ -1,0 +1,32 @@
+import { ref } from 'vue'
+import { serverCall } from '../../common/request'
+import { onShow } from '../../runtime/hooks'
+import { currentMonth } from '../time'
+import { useOverlayLoad } from '../useOverlayLoad'
+import type { DayData, DayModule, MonthSumData } from './types'
+
+/** A day book's front page data: this month's sums and today's day, both reloaded on every show. */
+export function useTodayLoads(module: DayModule) {
+  const datalist = ref<MonthSumData>({})
+  const cudatalist = ref<DayData>({})
+  const year = ref(0)
+  const month = ref(0)
+  const load = useOverlayLoad()
+
+  function reload() {
+    ;({ year: year.value, month: month.value } = currentMonth())
+    void load(
+      () => serverCall<MonthSumData>(`${module}/month_sum_data`, { params: { year: year.value, month: month.value } }),
+      (r) => r.data && (datalist.value = r.data),
+      1000,
+    )
+    void load(
+      () => serverCall<DayData>(`${module}/day_data`, { params: { time: 0 } }),
+      (r) => r.data && (cudatalist.value = r.data),
+      1000,
+    )
+  }
+
+  onShow(reload)
+  return { datalist, cudatalist, year, month, reload }
+}

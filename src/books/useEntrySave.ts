@@ -1,0 +1,55 @@
+import { ref } from 'vue'
+import { replyText, serverCall } from '../common/request'
+import { hideLoading, showLoading, showPlainToast, showToast } from '../runtime/feedback'
+import { usePageTimers } from '../runtime/hooks'
+import { navigateBack } from '../runtime/stack'
+
+/** One form check: when `fails` holds, its text shows and the save stops. */
+export interface EntryCheck {
+  fails: () => boolean
+  text: string
+}
+
+export interface EntrySaveOptions {
+  path: string
+  /** run in order; the first that fails ends the save */
+  checks: readonly EntryCheck[]
+  /** the POST body, read after the checks passed */
+  fields: () => Record<string, unknown>
+  successText: string
+  /** the save lock `able_create` (default on) */
+  lock?: boolean
+  /** the masked overlay "提交中" (default on) */
+  overlay?: boolean
+}
+
+/** The entry-form save: lock, checks, overlay, POST, then the success text and back after 1000 ms. */
+export function useEntrySave(opts: EntrySaveOptions) {
+  const able_create = ref(false)
+  const timers = usePageTimers()
+  const lock = opts.lock ?? true
+  const overlay = opts.overlay ?? true
+
+  async function save() {
+    if (able_create.value) return
+    able_create.value = lock
+    const failed = opts.checks.find((c) => c.fails())
+    if (failed) {
+      showPlainToast(failed.text)
+      able_create.value = false
+      return
+    }
+    if (overlay) showLoading({ title: '提交中', mask: true })
+    const reply = await serverCall(opts.path, { method: 'POST', params: opts.fields() })
+    if (overlay) hideLoading()
+    if (reply?.code === 1) {
+      showPlainToast(opts.successText)
+      timers.setTimeout(() => void navigateBack(), 1000)
+      return
+    }
+    if (reply) showToast({ title: replyText(reply), icon: 'loading' })
+    able_create.value = false
+  }
+
+  return { able_create, save }
+}

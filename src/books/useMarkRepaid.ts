@@ -1,0 +1,17 @@
+import { replyText, serverCall } from '../common/request'
+import { hideLoading, showConfirm, showLoading, showToast } from '../runtime/feedback'
+import { usePageTimers } from '../runtime/hooks'
+
+/** Mark repaid: confirm, POST `id`, then the overlay "标记成功" for 1000 ms while `onMarked` reloads. */
+export function useMarkRepaid(opts: { path: string; onMarked: () => void }) {
+  const timers = usePageTimers()
+  return async function markRepaid(id: number | string) {
+    if (!(await showConfirm('是否确认标记为已还?')).confirm) return
+    const reply = await serverCall(opts.path, { method: 'POST', params: { id } })
+    if (!reply) return
+    if (reply.code !== 1) return showToast({ title: replyText(reply), icon: 'loading' })
+    showLoading({ title: '标记成功', mask: true })
+    opts.onMarked()
+    timers.setTimeout(hideLoading, 1000)
+  }
+}

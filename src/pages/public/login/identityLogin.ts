@@ -1,0 +1,40 @@
+import { saveLogin, type LoginAnswer } from '../../../common/login'
+import { replyText, serverCall } from '../../../common/request'
+import { platform } from '../../../platform'
+import { hideLoading, showLoading, showToast } from '../../../runtime/feedback'
+import { navigateTo } from '../../../runtime/stack'
+import { buildUrl } from '../../../runtime/url'
+
+export type IdentityProvider = 'weixin' | 'qq' | 'apple'
+
+/** The push client id that every login call carries as `ts_code`. */
+export async function tsCode(): Promise<string> {
+  try {
+    return await platform().push.getClientId()
+  } catch {
+    return ''
+  }
+}
+
+/** Whether the phone offers a login with an Apple identity. */
+export async function offersApple(): Promise<boolean> {
+  try {
+    return (await platform().oauth.services()).some((s) => s.id === 'apple')
+  } catch {
+    return false
+  }
+}
+
+/** Logs in with a WeChat, QQ or Apple identity; an identity without an account opens the binding page. */
+export async function openlogin(provider: IdentityProvider): Promise<void> {
+  const info = await platform().oauth.login(provider).catch(() => null)
+  if (!info) return
+  const code = (provider === 'weixin' ? info.unionid : info.openid) ?? ''
+  showLoading({ title: '登陆中', mask: true })
+  const reply = await serverCall<LoginAnswer>('user/third_login', { params: { platform: provider, code, ts_code: await tsCode() } })
+  hideLoading()
+  if (!reply) return
+  if (reply.code === 4001) void navigateTo(buildUrl('/pages/public/register/bindmobile', { p: provider, code }))
+  if (reply.code === 1) void saveLogin(reply.data, false)
+  else showToast({ title: replyText(reply), icon: 'loading' })
+}
