@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO, expectRoute, startAs, tokenFor, visiblePage } from './helpers'
+import { DEMO, expectRoute, startAs, tokenFor, visiblePage, resetStore } from './helpers'
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/dev/test/reset')
+  await resetStore(request)
 })
 
 async function smsCode(request: APIRequestContext, mobile: string, event: string): Promise<string> {

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO, expectRoute, startAs, tokenFor, visiblePage } from './helpers'
+import { DEMO, expectRoute, startAs, tokenFor, visiblePage, resetStore } from './helpers'
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/dev/test/reset')
+  await resetStore(request)
 })
 
 async function write(page: Page, fields: { tab?: string; amount: string; mark?: string }) {
@@ -17,6 +17,7 @@ async function write(page: Page, fields: { tab?: string; amount: string; mark?: 
 
 // a finger held on the row, as the phone sends it
 async function longPress(page: Page, text: string) {
+  await expect(page.locator('[data-test=loading-mask]')).toHaveCount(0)
   const row = visiblePage(page).locator('[data-test=entry-row]', { hasText: text })
   const box = (await row.boundingBox())!
   const touch = await page.context().newCDPSession(page)

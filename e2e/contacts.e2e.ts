@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO, expectRoute, startAs, tokenFor, visiblePage } from './helpers'
+import { DEMO, expectRoute, startAs, tokenFor, visiblePage, resetStore } from './helpers'
 
 const TAB = 'pages/tabBar/concact/index/index'
 const FRIEND = 'pages/tabBar/concact/index/pifeinfo'
@@ -7,7 +7,7 @@ const FRIEND = 'pages/tabBar/concact/index/pifeinfo'
 test.use({ actionTimeout: 10000 })
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/dev/test/reset')
+  await resetStore(request)
 })
 
 const openContacts = async (page: Page) => {

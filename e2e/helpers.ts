@@ -31,3 +31,9 @@ export const visiblePage = (page: Page) => page.locator('.page-frame:visible')
 export async function expectRoute(page: Page, route: string) {
   await expect(page.locator(`.page-frame[data-route="${route}"]`)).toBeVisible()
 }
+
+/** Back to the demo data; tests share one stand-in server. */
+export async function resetStore(request: APIRequestContext) {
+  const res = await request.post('/dev/test/reset', { data: {} })
+  expect(res.ok()).toBe(true)
+}

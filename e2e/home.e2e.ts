@@ -1,10 +1,10 @@
 import { expect, test } from '@playwright/test'
-import { DEMO, expectRoute, startAs, tokenFor, visiblePage } from './helpers'
+import { DEMO, expectRoute, startAs, tokenFor, visiblePage, resetStore } from './helpers'
 
 const HOME = 'pages/tabBar/index/index'
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/dev/test/reset')
+  await resetStore(request)
 })
 
 test('after login the home tab shows the totals and the unread badge; a notice opens its route', async ({ page, request }) => {

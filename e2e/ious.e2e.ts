@@ -1,11 +1,11 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { DEMO, expectRoute, startAs, tokenFor, visiblePage } from './helpers'
+import { DEMO, expectRoute, startAs, tokenFor, visiblePage, resetStore } from './helpers'
 
 // a 1×1 PNG
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/dev/test/reset')
+  await resetStore(request)
 })
 
 /** The id of the one friend in the contacts of `token`'s user. */

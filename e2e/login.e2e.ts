@@ -1,11 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO, expectRoute, startAs, visiblePage } from './helpers'
+import { DEMO, expectRoute, startAs, visiblePage, resetStore } from './helpers'
 
 const LOGIN = 'pages/public/login/login'
 const HOME = 'pages/tabBar/index/index'
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/dev/test/reset', { data: {} })
+  await resetStore(request)
 })
 
 async function smsCode(request: APIRequestContext, mobile: string, event: string): Promise<string> {

@@ -1,5 +1,9 @@
 import { expect, test } from '@playwright/test'
-import { DEMO, expectRoute, startAs, tokenFor } from './helpers'
+import { DEMO, expectRoute, resetStore, startAs, tokenFor } from './helpers'
+
+test.beforeEach(async ({ request }) => {
+  await resetStore(request)
+})
 
 test('a first launch shows the notice over the splash, with the login page beneath; agreeing closes it for good', async ({ page }) => {
   await page.goto('/')

@@ -14,6 +14,24 @@ interface Press {
 
 const presses = new WeakMap<HTMLElement, Press>()
 
+// lifting the finger after a long press would tap whatever the press opened (a sheet's overlay): swallow that click
+function swallowNextClick() {
+  const swallow = (e: Event) => {
+    e.stopPropagation()
+    e.preventDefault()
+    done()
+  }
+  const lifted = () => setTimeout(done, 50)
+  const done = () => {
+    clearTimeout(giveUp)
+    window.removeEventListener('click', swallow, true)
+    window.removeEventListener('pointerup', lifted, true)
+  }
+  const giveUp = setTimeout(done, 3000)
+  window.addEventListener('click', swallow, true)
+  window.addEventListener('pointerup', lifted, true)
+}
+
 /** `v-longpress="fn"`: fn runs once the finger (or mouse) stays down for 500 ms without moving away. */
 export const vLongpress: Directive<HTMLElement, () => void> = {
   mounted(el, binding) {
@@ -26,6 +44,7 @@ export const vLongpress: Directive<HTMLElement, () => void> = {
       cancel()
       if (press.fired) return
       press.fired = true
+      swallowNextClick()
       press.handler()
     }
     const down = (e: PointerEvent) => {

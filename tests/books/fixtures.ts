@@ -1,4 +1,4 @@
-import { settle } from '../harness'
+import { advance } from '../harness'
 
 /** 2024-03-07 09:05:03 local time: the phone's clock in the book tests. */
 export const NOW = new Date(2024, 2, 7, 9, 5, 3)
@@ -17,10 +17,11 @@ export const today = (detail: ReturnType<typeof entry>[], sums: { in?: unknown; 
   data: { date: '03月07日', in: '10.00', out: '3.00', ...sums, detail },
 })
 
-/** A long press on an element, as the phone reports it. */
+/** A long press on an element, as the phone reports it: its menu event, then the finger lifted. */
 export async function longPress(el: Element) {
   el.dispatchEvent(new Event('contextmenu', { bubbles: true, cancelable: true }))
-  await settle()
+  el.dispatchEvent(new Event('pointerup', { bubbles: true }))
+  await advance(50)
 }
 
 export const texts = (root: ParentNode, selector: string) => [...root.querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim())

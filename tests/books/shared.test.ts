@@ -210,4 +210,17 @@ describe('the long press', () => {
     await advance(1000)
     expect(pressed).toEqual([1])
   })
+
+  it('swallows the click of the lifted finger, so it does not tap what the press opened', async () => {
+    await app.open(ROUTE)
+    const clicks: string[] = []
+    document.body.addEventListener('click', () => clicks.push('click'))
+    pointer('pointerdown')
+    await advance(500)
+    pointer('pointerup')
+    row().dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    await advance(50)
+    row().dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(clicks).toEqual(['click'])
+  })
 })
