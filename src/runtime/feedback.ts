@@ -7,6 +7,8 @@ export interface ToastState {
   /** 'plain' is the phone's own toast, drawn at the bottom */
   look: ToastIcon | 'plain'
   duration: number
+  /** taps are blocked while it shows */
+  mask: boolean
   seq: number
 }
 
@@ -20,6 +22,8 @@ export interface ModalOptions {
 
 export interface PromptOptions {
   title?: string
+  /** a line above the input */
+  message?: string
   placeholder?: string
   confirmText?: string
   cancelText?: string
@@ -47,19 +51,19 @@ export const feedback = reactive({
 let seq = 0
 let toastTimer: ReturnType<typeof setTimeout> | null = null
 
-function putToast(title: string, look: ToastState['look'], duration: number) {
+function putToast(title: string, look: ToastState['look'], duration: number, mask = false) {
   if (!title) return
   if (toastTimer) clearTimeout(toastTimer)
   const mine = ++seq
-  feedback.toast = { title, look, duration, seq: mine }
+  feedback.toast = { title, look, duration, mask, seq: mine }
   toastTimer = setTimeout(() => {
     if (feedback.toast?.seq === mine) feedback.toast = null
   }, duration)
 }
 
 /** A short toast; never shown with an empty text. */
-export function showToast(opts: { title: string; icon?: ToastIcon; duration?: number }) {
-  putToast(opts.title ?? '', opts.icon ?? 'success', opts.duration ?? 1500)
+export function showToast(opts: { title: string; icon?: ToastIcon; duration?: number; mask?: boolean }) {
+  putToast(opts.title ?? '', opts.icon ?? 'success', opts.duration ?? 1500, opts.mask)
 }
 
 /** The phone's own plain toast. */

@@ -67,7 +67,7 @@ export function setupApp() {
   navigationWatchers.add(watchNav)
   const stopToast = watch(
     () => feedback.toast,
-    (t) => t && shown.push({ kind: 'toast', title: t.title, look: t.look, duration: t.duration }),
+    (t) => t && shown.push({ kind: 'toast', title: t.title, look: t.look, duration: t.duration, ...(t.mask ? { mask: true } : {}) }),
     { flush: 'sync' },
   )
   const stopLoading = watch(

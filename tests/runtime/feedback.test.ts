@@ -27,8 +27,10 @@ describe('feedback', () => {
   })
 
   it('gives the typed text of a prompt', async () => {
-    const answer = showPrompt({ title: '拒绝原因', placeholder: '请输入' })
+    const answer = showPrompt({ title: '', message: '请输入拒绝理由', placeholder: '请输入', confirmText: '拒绝' })
     await settle()
+    expect(body().querySelector('[data-test=prompt-message]')!.textContent).toBe('请输入拒绝理由')
+    expect(body().querySelector('.van-dialog__confirm')!.textContent).toBe('拒绝')
     const input = body().querySelector('[data-test=prompt-input] input') as HTMLInputElement
     expect(input.placeholder).toBe('请输入')
     input.value = '金额不对'
@@ -47,6 +49,15 @@ describe('feedback', () => {
     await settle()
     ;(body().querySelector('.van-action-sheet__cancel') as HTMLElement).click()
     expect(await second).toBeNull()
+  })
+
+  it('masks the screen under a masked toast until it goes', async () => {
+    showToast({ title: '删除成功', duration: 1000, mask: true })
+    await settle()
+    expect(body().querySelector('[data-test=toast-mask]')).not.toBeNull()
+    expect(app.lastToast()).toEqual({ kind: 'toast', title: '删除成功', look: 'success', duration: 1000, mask: true })
+    await advance(1000)
+    expect(body().querySelector('[data-test=toast-mask]')).toBeNull()
   })
 
   it('keeps one loading overlay and one toast at a time, and never an empty toast', async () => {
