@@ -64,11 +64,6 @@ function outstandingSum(store: Store, match: (d: DebtRow) => boolean): { amount:
   return { amount: sum(rows.map((d) => figures(store, d).remaining)), count: rows.length }
 }
 
-/** What `debtorId` still owes `creditorId` on IOUs, as a decimal text. */
-export function owedBetween(store: Store, creditorId: number, debtorId: number): string {
-  return formatDecimal(outstandingSum(store, (d) => d.user_id === creditorId && d.to_user_id === debtorId).amount)
-}
-
 /** The home tab's IOU sums: what others owe the user (`in_amount`) and what the user owes (`out_amount`). */
 export function homeTotals(store: Store, userId: number): { in_amount: string; out_amount: string } {
   return {

@@ -16,6 +16,6 @@ app.mount('#app')
 
 if (import.meta.env.VITE_BENCH) {
   void import('./runtime/stack').then((stack) => {
-    ;(window as unknown as { __bench: unknown }).__bench = { navigateTo: stack.navigateTo, switchTab: stack.switchTab }
+    ;(window as unknown as { __bench: unknown }).__bench = { navigateTo: stack.navigateTo, navigateBack: stack.navigateBack, switchTab: stack.switchTab }
   })
 }

@@ -7,6 +7,7 @@ import {
   SURE,
   debtRows,
   figures,
+  isOutstanding,
   parseAmount,
   returnRows,
   type DebtRow,
@@ -120,7 +121,7 @@ function itemView(store: Store, d: DebtRow) {
 function stateFilter(store: Store, state: unknown): ((d: DebtRow) => boolean) | null {
   switch (Number(state)) {
     case 3:
-      return (d) => d.sure_state === SURE.confirmed && figures(store, d).return_state !== SETTLED
+      return (d) => isOutstanding(store, d)
     case 4:
       return (d) => d.sure_state === SURE.waiting
     case 5:

@@ -12,19 +12,10 @@ import {
   type FriendLink,
 } from '../friends'
 import type { Store, User } from '../store'
+import { NICK_MAX_WIDTH, nickWidth } from '../../src/pages/tabBar/concact/friends/rules'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const idOf = (v: unknown): number => (/^\d+$/.test(text(v)) ? Number(v) : 0)
-
-/** Remark names are at most 16 wide: a wide character counts 2, a narrow one 1. */
-export function nickWidth(nick: string): number {
-  let width = 0
-  for (let i = 0; i < nick.length; i++) {
-    const c = nick.charCodeAt(i)
-    width += (c >= 1 && c <= 126) || (c >= 65376 && c <= 65439) ? 1 : 2
-  }
-  return width
-}
 
 function friendRow(store: Store, link: FriendLink, friend: User) {
   const debts = friendDebtSummary(store, link.userId, friend.id)
@@ -118,7 +109,10 @@ export function register(api: Api): void {
     const from = store.userById(request.fromId)
     if (!from) return fail('用户不存在')
     befriend(store, user, group, from, request.toGroup)
-    request.state = 1
+    // a request the other way is answered by this one too
+    for (const r of requests(store)) {
+      if (r.state === 0 && ((r.fromId === from.id && r.toId === user.id) || (r.fromId === user.id && r.toId === from.id))) r.state = 1
+    }
     return ok(null, '添加成功')
   })
 
@@ -140,7 +134,7 @@ export function register(api: Api): void {
     const found = ownFriend(ctx)
     if (!('friend' in found)) return found
     const nick = text(ctx.params.nickname)
-    if (nickWidth(nick) > 16) return fail('昵称过长,不能超过8位')
+    if (nickWidth(nick) > NICK_MAX_WIDTH) return fail('昵称过长,不能超过8位')
     found.link.nick = nick
     return ok(null, '设置成功')
   })

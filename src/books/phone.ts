@@ -13,6 +13,8 @@ export function callPhone(telphone: unknown) {
 
 /** Full-screen preview of a record's pictures, from the tapped one. */
 export function previewPictures(imgs: readonly ({ image_url?: string } | string)[], index: number) {
-  const urls = imgs.map((p) => (typeof p === 'string' ? p : p.image_url ?? '')).filter(Boolean)
-  if (urls.length) platform().media.previewImage({ urls, current: Math.min(Math.max(index, 0), urls.length - 1) })
+  const all = imgs.map((p) => (typeof p === 'string' ? p : p.image_url ?? ''))
+  const urls = all.filter(Boolean)
+  if (!all[index]) return
+  platform().media.previewImage({ urls, current: all.slice(0, index).filter(Boolean).length })
 }

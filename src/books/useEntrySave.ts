@@ -29,9 +29,11 @@ export function useEntrySave(opts: EntrySaveOptions) {
   const timers = usePageTimers()
   const lock = opts.lock ?? true
   const overlay = opts.overlay ?? true
+  // after a success the form is on its way back: a form without the lock must not save twice
+  let saved = false
 
   async function save() {
-    if (able_create.value) return
+    if (able_create.value || saved) return
     able_create.value = lock
     const failed = opts.checks.find((c) => c.fails())
     if (failed) {
@@ -43,6 +45,7 @@ export function useEntrySave(opts: EntrySaveOptions) {
     const reply = await serverCall(opts.path, { method: 'POST', params: opts.fields() })
     if (overlay) hideLoading()
     if (reply?.code === 1) {
+      saved = true
       showPlainToast(opts.successText)
       timers.setTimeout(() => void navigateBack(), 1000)
       return

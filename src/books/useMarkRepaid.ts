@@ -1,10 +1,10 @@
 import { replyText, serverCall } from '../common/request'
-import { hideLoading, showConfirm, showLoading, showToast } from '../runtime/feedback'
-import { usePageTimers } from '../runtime/hooks'
+import { showConfirm, showLoading, showToast } from '../runtime/feedback'
+import { useDelayedHide } from './useOverlayLoad'
 
 /** Mark repaid: confirm, POST `id`, then the overlay "标记成功" for 1000 ms while `onMarked` reloads. */
 export function useMarkRepaid(opts: { path: string; onMarked: () => void }) {
-  const timers = usePageTimers()
+  const hideAfter = useDelayedHide()
   return async function markRepaid(id: number | string) {
     if (!(await showConfirm('是否确认标记为已还?')).confirm) return
     const reply = await serverCall(opts.path, { method: 'POST', params: { id } })
@@ -12,6 +12,6 @@ export function useMarkRepaid(opts: { path: string; onMarked: () => void }) {
     if (reply.code !== 1) return showToast({ title: replyText(reply), icon: 'loading' })
     showLoading({ title: '标记成功', mask: true })
     opts.onMarked()
-    timers.setTimeout(hideLoading, 1000)
+    hideAfter(1000)
   }
 }

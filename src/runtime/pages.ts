@@ -15,3 +15,16 @@ export async function loadPage(route: string): Promise<Component> {
   const load = loaders.get(route)
   return load ? (await load()).default : EmptyPage
 }
+
+/** Loads the chunks of `routes` while the phone is idle, a few at a time, so that they open at once. */
+export function prefetchPages(routes: readonly string[]) {
+  const queue = [...routes]
+  const idle = (fn: () => void) =>
+    'requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 1000 }) : setTimeout(fn, 200)
+  const step = () => {
+    const batch = queue.splice(0, 2)
+    if (!batch.length) return
+    void Promise.all(batch.map((r) => loaders.get(r)?.().catch(() => undefined))).then(() => idle(step))
+  }
+  idle(step)
+}

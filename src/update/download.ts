@@ -16,19 +16,21 @@ export async function downloadUpdate(url: string): Promise<void> {
   }
   let title = DOWNLOADING
   showLoading({ title, mask: true })
-  const result = await platform().download.download(url, {
-    timeout: appConfig.timeouts.downloadFile,
-    onConnected() {
-      title = CONNECTED
-      showLoading({ title, mask: true })
-    },
-    onProgress(percent) {
-      const next = receivingTitle(percent)
-      if (next === title) return
-      title = next
-      showLoading({ title, mask: true })
-    },
-  })
+  const result = await platform()
+    .download.download(url, {
+      timeout: appConfig.timeouts.downloadFile,
+      onConnected() {
+        title = CONNECTED
+        showLoading({ title, mask: true })
+      },
+      onProgress(percent) {
+        const next = receivingTitle(percent)
+        if (next === title) return
+        title = next
+        showLoading({ title, mask: true })
+      },
+    })
+    .catch(() => null)
   hideLoading()
   if (!result) {
     showToast({ title: '更新失败-03' })

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, resolveComponent, withDirectives, type Ref } from 'vue'
+import { defineComponent, h, resolveComponent, withDirectives } from 'vue'
 import { advance, settle, setupApp, type TestApp } from '../harness'
 import { serverCall } from '../../src/common/request'
 import { navigateBack } from '../../src/runtime/stack'
 import { useBookSummary } from '../../src/books/useBookSummary'
 import { useTitleSearch } from '../../src/books/useTitleSearch'
 import { useMarkRepaid } from '../../src/books/useMarkRepaid'
+import { useEntrySave } from '../../src/books/useEntrySave'
+import { useDeleteRecord, type DeleteRecordOptions } from '../../src/books/useDeleteRecord'
 import { usePictureForm } from '../../src/books/usePictureForm'
 import { callPhone, previewPictures } from '../../src/books/phone'
 import { openBookPage } from '../../src/books/navigate'
@@ -14,23 +16,32 @@ import { vLongpress } from '../../src/books/longPress'
 let book: {
   markRepaid: (id: number) => Promise<void>
   pictures: ReturnType<typeof usePictureForm>
+  /** a form without the save lock and without the overlay */
+  saveUnlocked: () => Promise<void>
+  deletes: Record<'tick' | 'plain' | 'tickOnRefusal', (id: number) => Promise<void>>
 }
 const pressed: number[] = []
 
 // a book screen made of the shared pieces: a summary, a searched list, a mark and a picture form
 const BookPage = defineComponent({
   setup() {
-    let serch: Ref<string> | null = null
+    const serch = useTitleSearch(() => list.restart())
     const { summary, list, reload } = useBookSummary(
       { total: '' },
       {
         summary: () => serverCall('jh/index'),
         overlayHideAfter: 800,
-        list: { load: (page) => serverCall('jh/contacts', { params: { page, search: serch?.value } }) },
+        list: { load: (page) => serverCall('jh/contacts', { params: { page, search: serch.value } }) },
       },
     )
-    serch = useTitleSearch(list)
-    book = { markRepaid: useMarkRepaid({ path: 'khqzb/return', onMarked: reload }), pictures: usePictureForm(2) }
+    const { save } = useEntrySave({ path: 'khqzb/create', checks: [], fields: () => ({ amount: '5' }), successText: '创建成功', lock: false, overlay: false })
+    const deleteWith = (opts: Partial<DeleteRecordOptions>) => useDeleteRecord({ path: 'x/del', onDeleted: reload, ...opts })
+    book = {
+      markRepaid: useMarkRepaid({ path: 'khqzb/return', onMarked: reload }),
+      pictures: usePictureForm(2),
+      saveUnlocked: save,
+      deletes: { tick: deleteWith({}), plain: deleteWith({ plainSuccess: true }), tickOnRefusal: deleteWith({ refusedIcon: 'success' }) },
+    }
     return () =>
       h('div', [
         h('p', { class: 'sum' }, summary.value.total),
@@ -139,6 +150,51 @@ describe('mark repaid', () => {
   })
 })
 
+describe('the entry-form save', () => {
+  it('saves once on a form without the lock, though the button stays enabled until the form goes back', async () => {
+    await app.open(ROUTE)
+    await app.open(ROUTE, 'navigateTo')
+    app.server.on('khqzb/create', { code: 1 })
+    await book.saveUnlocked()
+    await book.saveUnlocked()
+    expect(app.server.callsTo('khqzb/create')).toHaveLength(1)
+    expect(app.shown.filter((s) => s.title === '提交中')).toEqual([])
+    await advance(1000)
+    expect(app.navigations.filter((n) => n.kind === 'navigateBack')).toHaveLength(1)
+    expect(app.pages()).toHaveLength(1)
+  })
+
+  it('saves again on a form without the lock after a refusal', async () => {
+    await app.open(ROUTE)
+    app.server.on('khqzb/create', { code: 0, msg: '金额错误' })
+    await book.saveUnlocked()
+    await book.saveUnlocked()
+    expect(app.server.callsTo('khqzb/create')).toHaveLength(2)
+  })
+})
+
+describe('the long-press delete, as each screen sets it', () => {
+  it.each([
+    ['the tick', 'tick', { code: 1 }, { title: '删除成功', look: 'success' }, 2],
+    ['the plain toast', 'plain', { code: 1 }, { title: '删除成功', look: 'plain' }, 2],
+    ['the spinner on a refusal', 'tick', { code: 0, msg: '删除失败' }, { title: '删除失败', look: 'loading' }, 1],
+    ['the tick on a refusal where the screen says so', 'tickOnRefusal', { code: 0, msg: '删除失败' }, { title: '删除失败', look: 'success' }, 1],
+  ] as const)('shows %s, and reloads only after a success', async (_, kind, reply, toast, loads) => {
+    await app.open(ROUTE)
+    app.server.on('x/del', reply)
+    const done = book.deletes[kind](8)
+    await settle()
+    expect(app.sheet()?.items).toEqual(['删除记录'])
+    await app.answerSheet(0)
+    expect(app.dialogs().at(-1)?.options.content).toBe('确定删除记录?')
+    await app.answerDialog(true)
+    await done
+    expect(app.server.last('x/del')).toMatchObject({ method: 'POST', params: { id: 8 } })
+    expect(app.toasts().at(-1)).toMatchObject(toast)
+    expect(app.server.callsTo('jh/index')).toHaveLength(loads)
+  })
+})
+
 describe('pictures on an entry form', () => {
   it('keeps the uploaded addresses in order, says "上传成功" at the limit only, and drops a deleted one', async () => {
     await app.open(ROUTE)
@@ -176,7 +232,11 @@ describe('phone calls, picture previews and query values', () => {
   it('previews all of a record\'s pictures from the tapped one', async () => {
     await app.open(ROUTE)
     previewPictures([{ image_url: '/u/1.png' }, { image_url: '/u/2.png' }, { image_url: '/u/3.png' }], 1)
-    expect(app.phone.record.previews).toEqual([{ urls: ['/u/1.png', '/u/2.png', '/u/3.png'], current: 1 }])
+    previewPictures([{ image_url: '' }, { image_url: '/u/2.png' }, { image_url: '/u/3.png' }], 1)
+    expect(app.phone.record.previews).toEqual([
+      { urls: ['/u/1.png', '/u/2.png', '/u/3.png'], current: 1 },
+      { urls: ['/u/2.png', '/u/3.png'], current: 0 },
+    ])
   })
 
   it('passes a name with "&", "=", "%" and "+" whole to the opened page', async () => {

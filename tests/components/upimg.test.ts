@@ -122,7 +122,8 @@ describe('velpa-upimg', () => {
     await answer(1, null)
     expect(app.shown.at(-1)).toEqual({ kind: 'hideLoading' })
     expect(reports).toHaveLength(2)
-    expect(tileTexts()).toEqual(['', '上传失败', '上传失败', ''])
+    expect(tiles().map((t) => t.querySelector('[data-test=upimg-failed]') !== null)).toEqual([false, true, true, false])
+    expect(tileTexts()).toEqual(['', '', '', ''])
     expect(app.toasts()).toEqual([])
 
     await app.tap(app.page().querySelectorAll('[data-test=upimg-del]')[1])

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createServer } from '../../server/app'
-import { friendDebtSummary, homeTotals, owedBetween } from '../../server/debts'
+import { friendDebtSummary, homeTotals } from '../../server/debts'
 import { befriend } from '../../server/friends'
 import { api } from './helpers'
 
@@ -62,7 +62,6 @@ describe('an IOU from creditor A to debtor B', () => {
     expect(await call(a, 'debt/sure_pay_back', { debt_id: id, id: rs.id, pay_password: '123456' })).toMatchObject({ code: 0, msg: '该还款已处理' })
     expect((await info(b, id)).data).toMatchObject({ return_amount: '30.05', wait_sure_amount: '0', return_state: 1 })
     expect((await list(b, 'debt/received', 'state=3&from_user_id=0&page=1')).data[0]).toMatchObject({ id, sy: '70.05' })
-    expect(owedBetween(server.store, a.id, b.id)).toBe('70.05')
     expect(friendDebtSummary(server.store, b.id, a.id)).toMatchObject({ tqw: { amount: '0', count: 0 }, wqt: { amount: '70.05', count: 1 } })
 
     expect(await call(a, 'debt/collection', { id, amount: '70.05', col_method: '微信支付', pay_password: '123456' })).toMatchObject({ code: 1, msg: '收款成功' })

@@ -60,6 +60,15 @@ describe('friend requests', () => {
     expect((await call(caller(), 'user_rel/request', params, true)).reply).toMatchObject({ code: 0, msg })
   })
 
+  it('agreeing also answers a request the other way, which can no longer reset the groups', async () => {
+    await call(a, 'user_rel/request', { friend_id: user('13800000002').id, to_group: '客户', reason: '' }, true)
+    await befriendAB('供应商')
+    expect((await call(b, 'user_rel/requests')).reply.data).toMatchObject({ weidu_count: 0, list: [{ state: 1 }] })
+    const stale = (await call(b, 'user_rel/requests')).reply.data.list[0].id
+    expect((await call(b, 'user_rel/agree', { id: stale, groupname: '客户' }, true)).reply.code).toBe(0)
+    expect((await call(a, 'user_rel/friends', { groupname: '供应商' })).reply.data).toMatchObject([{ id: 2 }])
+  })
+
   it('keeps one waiting request per pair, with the latest message', async () => {
     for (const reason of ['一', '二']) await call(b, 'user_rel/request', { friend_id: user('13800000001').id, to_group: '客户', reason }, true)
     expect((await call(a, 'user_rel/requests')).reply.data).toMatchObject({ weidu_count: 1, list: [{ reason: '二' }] })

@@ -131,4 +131,18 @@ describe('the download on Android', () => {
     expect(app.toasts().every((t) => t.look === 'success')).toBe(true)
     expect(app.phone.platform.installer.install).toHaveBeenCalledTimes(installCalls)
   })
+
+  it('a download that cannot start at all closes the dialog with "更新失败-03"', async () => {
+    offer('1.3')
+    app.phone.platform.download.download = vi.fn(async () => {
+      throw new Error('no download folder')
+    })
+    await check()
+    await app.answerDialog(true)
+    expect(app.shown).toEqual([
+      { kind: 'loading', title: '正在下载', mask: true },
+      { kind: 'hideLoading' },
+      { kind: 'toast', title: '更新失败-03', look: 'success', duration: 1500 },
+    ])
+  })
 })

@@ -37,7 +37,10 @@ export function useMonthBook(module: DayModule) {
   }
 
   const empty = computed(() => isEmptySum(cudatalist.value.in) && isEmptySum(cudatalist.value.out))
-  const days = computed(() => (cudatalist.value.day_data ?? []).filter((d) => d.detail?.length))
+  const days = computed(() => {
+    const all = cudatalist.value.day_data
+    return Array.isArray(all) ? all.filter((d) => Array.isArray(d?.detail) && d.detail.length) : []
+  })
 
   return { cudatalist, cuyear, picked, year, month, empty, days, pickMonth, loadMonth }
 }

@@ -1,6 +1,4 @@
 import type { Media, PickedFile } from '../types'
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 
 function pick(count: number, camera: boolean): Promise<PickedFile[]> {
   return new Promise((resolve) => {
@@ -27,7 +25,8 @@ function pick(count: number, camera: boolean): Promise<PickedFile[]> {
 export const browserMedia: Media = {
   chooseImage: ({ count, sourceType }) => pick(count, sourceType?.length === 1 && sourceType[0] === 'camera'),
   previewImage({ urls, current }) {
-    showImagePreview({ images: urls, startPosition: current ?? 0 })
+    // the full-screen viewer loads with its first use
+    void import('./imagePreview').then(({ default: show }) => show({ images: urls, startPosition: current ?? 0 }))
   },
   async saveImageToAlbum(url) {
     const a = document.createElement('a')

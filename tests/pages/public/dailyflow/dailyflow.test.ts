@@ -81,6 +81,17 @@ describe('the cash-flow front page', () => {
     expect(rows()).toHaveLength(3)
   })
 
+  it('leaves no overlay behind when it is closed before the delayed hide', async () => {
+    await app.open('/pages/public/dailyflow/dailyrunningwater')
+    await app.open(ROUTE, 'navigateTo')
+    await advance(500)
+    expect(document.querySelector('[data-test=loading-mask]')).not.toBeNull()
+    await navigateBack()
+    await advance(0)
+    expect(app.shown.at(-1)).toEqual({ kind: 'hideLoading' })
+    expect(document.querySelector('[data-test=loading-mask]')).toBeNull()
+  })
+
   it('opens the entry form and the month view, and reloads both areas on coming back', async () => {
     await app.open(ROUTE)
     await app.tap('[data-test=write]')

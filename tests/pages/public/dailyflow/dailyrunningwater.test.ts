@@ -123,8 +123,10 @@ describe('the cash-flow entry form', () => {
     expect(saveButton().disabled).toBe(false)
   })
 
-  it('takes the picked time from the date-time picker, which offers the years from 2000', async () => {
-    await app.tap(field('datetime'))
+  it('takes the picked time from the date-time picker, which opens on a tap anywhere on the field and offers the years from 2000', async () => {
+    // Vue runs a parent's handler only for a click later than the handler's mount: the frozen clock moves on first
+    await advance(1)
+    await app.tap(field('datetime').closest('.van-field')!.querySelector('.app-icon')!)
     expect(yearRange()).toEqual(['2000', '2034'])
     app.wrapper.findComponent(DateTimePicker).vm.$emit('confirm', '2023-12-31 23:59:58')
     await settle()

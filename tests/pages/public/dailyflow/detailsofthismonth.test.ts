@@ -51,6 +51,13 @@ describe('the cash-flow month view', () => {
     expect(app.page().querySelector('[data-test=month-empty]')?.textContent ?? null).toBe(empty ? '暂无相关数据' : null)
   })
 
+  it('shows the sums without groups when the days come as a record instead of a list', async () => {
+    app.server.on('zb/month_data', { code: 1, data: { in: '5.00', out: 0, day_data: {} } })
+    await app.open(ROUTE)
+    expect(app.page().querySelector('[data-test=month-in]')!.textContent).toBe('5.00')
+    expect(app.page().querySelectorAll('[data-test=day-group]')).toHaveLength(0)
+  })
+
   it('gives a group, open, to each day with entries, in the server\'s order', async () => {
     app.server.on(
       'zb/month_data',

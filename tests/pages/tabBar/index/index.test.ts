@@ -38,6 +38,7 @@ beforeEach(() => {
 afterEach(() => {
   app.stop()
   vi.useRealTimers()
+  vi.unstubAllEnvs()
 })
 
 describe('home tab on show', () => {
@@ -65,6 +66,21 @@ describe('home tab on show', () => {
     release(null)
     await settle()
     expect(app.shown.at(-1)).toEqual({ kind: 'hideLoading' })
+  })
+
+  it('hides only its own overlay: a download dialog that replaced it stays up when the month sums end', async () => {
+    vi.stubEnv('VITE_SERVER_BASE', 'https://app.morvenda.test')
+    scriptHome()
+    app.server.on('common/check_app_version', { code: 1, data: { version: '1.3', source_url: 'https://app.morvenda.test/uploads/m.apk' } })
+    app.phone.platform.download.download = vi.fn(() => new Promise<null>(() => {}))
+    const release = app.server.hold('zb/month_sum_data')
+    await app.open(HOME)
+    await app.answerDialog(true)
+    expect(app.shown.at(-1)).toEqual({ kind: 'loading', title: '正在下载', mask: true })
+
+    release({ code: 1, data: [] })
+    await settle()
+    expect(app.shown.at(-1)).toEqual({ kind: 'loading', title: '正在下载', mask: true })
   })
 
   it('shows the totals as sent and one picture per advertisement', async () => {
@@ -229,11 +245,13 @@ describe('links and the carousel', () => {
     expect(app.navigations[before]).toMatchObject({ kind: 'navigateTo', url })
   })
 
-  it('turns the advertisements every 60000 ms', async () => {
+  it('turns the advertisements every 60000 ms; the current dot is #FC3F51', async () => {
     scriptHome()
     await app.open(HOME)
-    const active = () => [...app.page().querySelectorAll('.van-swipe__indicator')].findIndex((d) => d.classList.contains('van-swipe__indicator--active'))
+    const dots = () => [...app.page().querySelectorAll<HTMLElement>('.van-swipe__indicator')]
+    const active = () => dots().findIndex((d) => d.classList.contains('van-swipe__indicator--active'))
     expect(active()).toBe(0)
+    expect(dots()[0].style.backgroundColor).toBe('rgb(252, 63, 81)')
     await advance(59999)
     expect(active()).toBe(0)
     await advance(1)

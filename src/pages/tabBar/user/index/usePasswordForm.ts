@@ -7,11 +7,12 @@ import { onLoad, usePageTimers } from '../../../../runtime/hooks'
 import { navigateBack, reLaunch } from '../../../../runtime/stack'
 
 /**
- * What the two logged-in password pages share: the account's mobile, the code button with its
- * countdown, and the save that goes back 1000 ms after success.
+ * What the two logged-in password pages share: the account's mobile, the code field and the code
+ * button with its countdown, and the save that goes back 1000 ms after success.
  */
 export function usePasswordForm(event: 'resetpwd' | 'resetpaypwd') {
   const mobile = ref('')
+  const yzm = ref('')
   const disbaocaun = ref(true)
   const { sending, time, start } = useSmsCountdown()
   const timers = usePageTimers()
@@ -53,5 +54,5 @@ export function usePasswordForm(event: 'resetpwd' | 'resetpaypwd') {
     disbaocaun.value = false
   }
 
-  return { mobile, disbaocaun, sending, time, get_yzm, save }
+  return { mobile, yzm, disbaocaun, sending, time, get_yzm, save }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { advance, setupApp, settle, type TestApp } from '../../../../harness'
+import { boxOpen, groupOptions, pageInputs } from '../friends/helpers'
 
 let app: TestApp
 beforeEach(() => {
@@ -12,15 +13,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const q = (sel: string) => app.page().querySelector(sel) ?? document.querySelector(sel)
-const boxOpen = () => !!document.querySelector('[data-test=group-box]:not([style*="display: none"])')
-const options = () => [...document.querySelectorAll('[data-test=group-select] option')].map((o) => o.textContent)
-async function fill(sel: string, value: string, event = 'input') {
-  const input = q(sel) as HTMLInputElement
-  input.value = value
-  input.dispatchEvent(new Event(event))
-  await settle()
-}
+const { q, fill } = pageInputs(() => app)
 
 describe('the add-friend page', () => {
   const ADD = '/pages/tabBar/concact/index/addfriend?p=13800000009'
@@ -43,7 +36,7 @@ describe('the add-friend page', () => {
     expect(q('[data-test=found]')?.textContent).toContain('李四')
     await app.tap('[data-test=add]')
     expect(boxOpen()).toBe(true)
-    expect(options()).toEqual(['客户', '供应商', '朋友'])
+    expect(groupOptions()).toEqual(['客户', '供应商', '朋友'])
     expect((q('[data-test=message]') as HTMLInputElement).placeholder).toBe('请输入验证消息')
   })
 
@@ -115,7 +108,7 @@ describe('the add-friend page', () => {
     await app.open(ADD)
     await searchFor('13800000002')
     await app.tap('[data-test=add]')
-    expect(options()).toEqual(['客户', '供应商'])
+    expect(groupOptions()).toEqual(['客户', '供应商'])
     groups({ code: 1, data: [] })
     await settle()
     await app.tap('[data-test=confirm]')

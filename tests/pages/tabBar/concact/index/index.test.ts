@@ -114,6 +114,18 @@ describe('the contacts tab', () => {
     expect(all('[data-test=friend-row] [data-test=name]')).toEqual(['n9'])
   })
 
+  it('counts a late all-friends reply but keeps the rows of the group selected meanwhile', async () => {
+    serve()
+    const slow = app.server.hold('user_rel/friends')
+    await app.open(TAB)
+    app.server.on('user_rel/friends', { code: 1, data: [row(9)] })
+    await app.tap(app.page().querySelectorAll('[data-test=group]')[1])
+    slow({ code: 1, data: [row(1), row(2), row(3)] })
+    await settle()
+    expect(all('[data-test=friend-row] [data-test=name]')).toEqual(['n9'])
+    expect(q('[data-test=count]')?.textContent).toBe('3位联系人')
+  })
+
   it('the title-bar button opens the add-friend page with no query', async () => {
     serve()
     await app.open(TAB)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, setupApp, settle, type TestApp } from '../../../../harness'
+import { advance, setupApp, type TestApp } from '../../../../harness'
+import { boxOpen, groupOptions, pageInputs } from '../friends/helpers'
 
 let app: TestApp
 beforeEach(() => {
@@ -12,15 +13,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const q = (sel: string) => app.page().querySelector(sel) ?? document.querySelector(sel)
-const boxOpen = () => !!document.querySelector('[data-test=group-box]:not([style*="display: none"])')
-const options = () => [...document.querySelectorAll('[data-test=group-select] option')].map((o) => o.textContent)
-async function fill(sel: string, value: string, event = 'input') {
-  const input = q(sel) as HTMLInputElement
-  input.value = value
-  input.dispatchEvent(new Event(event))
-  await settle()
-}
+const { fill } = pageInputs(() => app)
 
 describe('the new-friends page', () => {
   const NEW = '/pages/tabBar/concact/index/newfriend'
@@ -45,7 +38,7 @@ describe('the new-friends page', () => {
     await app.open(NEW)
     expect(app.page().querySelector('[data-test=request]')?.textContent).toContain('我是李四')
     await app.tap('[data-test=agree]')
-    expect(options()).toEqual(['客户', '供应商'])
+    expect(groupOptions()).toEqual(['客户', '供应商'])
     await fill('[data-test=group-select]', '1', 'change')
     await app.tap('[data-test=confirm]')
     expect(app.server.last('user_rel/agree')).toMatchObject({ method: 'POST', params: { id: 11, groupname: '供应商' } })

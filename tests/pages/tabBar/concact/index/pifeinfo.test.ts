@@ -217,7 +217,7 @@ describe('the remark name', () => {
     await app.answerSheet(1)
     expect(app.dialogs().at(-1)).toMatchObject({
       kind: 'prompt',
-      options: { placeholder: '请输入昵称', confirmText: '设置昵称', cancelText: '取消' },
+      options: { title: '', message: '请输入昵称', placeholder: '请输入昵称', confirmText: '设置昵称', cancelText: '取消' },
     })
     await app.answerDialog(false, '小李')
     expect(app.server.callsTo('user_rel/set_nick')).toEqual([])

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, setupApp, settle, type TestApp } from '../../../../harness'
+import { advance, setupApp, type TestApp } from '../../../../harness'
+import { pageInputs } from '../friends/helpers'
 
 let app: TestApp
 beforeEach(() => {
@@ -12,13 +13,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const q = (sel: string) => app.page().querySelector(sel) ?? document.querySelector(sel)
-async function fill(sel: string, value: string, event = 'input') {
-  const input = q(sel) as HTMLInputElement
-  input.value = value
-  input.dispatchEvent(new Event(event))
-  await settle()
-}
+const { fill } = pageInputs(() => app)
 
 describe('the group page', () => {
   const GROUP = '/pages/tabBar/concact/index/setgroup?fid=7'
@@ -46,11 +41,23 @@ describe('the group page', () => {
     await app.open(GROUP, 'navigateTo')
     await act()
     expect(app.server.last('user_rel/set_group')).toMatchObject({ method: 'POST', params: { friend_id: '7', group_name } })
-    expect(app.lastToast()).toEqual({ kind: 'toast', title: '设置成功', look: 'success', duration: 2000 })
+    expect(app.lastToast()).toEqual({ kind: 'toast', title: '设置成功', look: 'success', duration: 2000, mask: true })
     await advance(1999)
     expect(app.pages()).toHaveLength(2)
     await advance(1)
     expect(app.pages()).toHaveLength(1)
+  })
+
+  it('two successes before the page has gone take it back once', async () => {
+    app.server.on('user_rel/set_group', { code: 1, msg: '设置成功' })
+    await app.open('/pages/tabBar/concact/index/index')
+    await app.open('/pages/tabBar/concact/index/newfriend', 'navigateTo')
+    await app.open(GROUP, 'navigateTo')
+    await app.tap('[data-test=save]')
+    await app.tap('[data-test=save]')
+    expect(app.server.callsTo('user_rel/set_group')).toHaveLength(2)
+    await advance(2000)
+    expect(app.pages().map((p) => p.route)).toEqual(['pages/tabBar/concact/index/index', 'pages/tabBar/concact/index/newfriend'])
   })
 
   it('a refusal or no reply shows nothing and stays', async () => {

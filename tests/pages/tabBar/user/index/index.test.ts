@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, setupApp, type TestApp } from '../../../../harness'
+import { advance, settle, setupApp, type TestApp } from '../../../../harness'
 import { glyphText } from '../../../../../src/pages/tabBar/user/index/glyphText'
 
 const TAB = '/pages/tabBar/user/index/index'
@@ -60,6 +60,17 @@ describe('the user tab', () => {
     expect(rows('web-link')).toEqual([])
     expect(app.page().querySelector('[data-test=settings]')!.textContent).toContain('设置')
     expect(app.pages().map((p) => p.route)).toEqual(['pages/tabBar/user/index/index'])
+  })
+
+  it('shows the profile while the link list is still on its way, and the links when they come', async () => {
+    app.server.on('user/index', { code: 1, data: { avatar: '', nickname: '张三', mobile: '13800000001' } })
+    const release = app.server.hold('webview/index')
+    await app.open(TAB)
+    expect(app.page().querySelector('[data-test=nickname]')!.textContent).toBe('张三')
+    expect(rows('web-link')).toEqual([])
+    release({ code: 1, data: links })
+    await settle()
+    expect(rows('web-link')).toHaveLength(2)
   })
 
   it('an empty link list after a full one leaves "设置" alone; a reply without a list changes nothing', async () => {
