@@ -2,7 +2,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { serve } from '@hono/node-server'
 import { createServer } from './app'
-import { demoAccounts, demoPayPassword } from './seed'
+import { demoAccounts } from './seed'
 
 const port = Number(process.env.PORT ?? 8080)
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -19,7 +19,5 @@ const { app } = createServer({ test, staticDir, allowLocalPackage: test || proce
 serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) => {
   console.log(`Morvenda stand-in server on http://127.0.0.1:${info.port}`)
   if (test) console.log('Test hooks on under /dev/test/')
-  console.log('Demo accounts (mobile / password):')
-  for (const a of demoAccounts) console.log(`  ${a.mobile} / ${a.password}  ${a.nickname}`)
-  console.log(`Pay password of each: ${demoPayPassword}`)
+  console.log(`Demo accounts: ${demoAccounts.map((a) => `${a.mobile} ${a.nickname}`).join(', ')} (passwords in the README)`)
 })

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file */
 // The floor: bare Vue + Vant screens doing the same work as the app's, without its runtime:
 // a title bar and a tab bar; a push mounts a second screen with a pull-refresh list,
 // a tab switch mounts a tab's grid on its first visit.

@@ -106,8 +106,10 @@ export interface OAuthResult {
 
 export interface OAuth {
   services(): Promise<OAuthService[]>
-  /** resolves with the identity, or null when the user cancels or the service fails */
-  login(serviceId: string): Promise<OAuthResult | null>
+  /** resolves true when the user authorised the login */
+  login(serviceId: string): Promise<boolean>
+  /** the identity of the service's last login, or null when it has none */
+  getUserInfo(serviceId: string): Promise<OAuthResult | null>
 }
 
 export interface Location {

@@ -56,7 +56,7 @@ export function fakePlatform(server: FakeServer) {
       getClientId: async () => record.pushClientId,
       setBadge: (n) => void record.badge.push(n),
     },
-    oauth: { services: vi.fn(async () => []), login: vi.fn(async () => null) },
+    oauth: { services: vi.fn(async () => []), login: vi.fn(async () => false), getUserInfo: vi.fn(async () => null) },
     location: { get: vi.fn(async () => null) },
     network: { getType: async () => record.network },
     system: {

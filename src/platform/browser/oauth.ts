@@ -65,6 +65,9 @@ function askIdentity(serviceId: string): Promise<string | null> {
   })
 }
 
+/** what each service's last authorised login gave */
+const lastIdentity = new Map<string, OAuthResult>()
+
 /**
  * The phone's identity logins, stood in for by the app server's dev identity
  * provider: the tester types an identity name, and the same name always gives
@@ -77,6 +80,9 @@ export const browserOAuth: OAuth = {
   },
   async login(serviceId) {
     const name = await askIdentity(serviceId)
-    return name ? provider<OAuthResult>('login', { platform: serviceId, name }) : null
+    const identity = name ? await provider<OAuthResult>('login', { platform: serviceId, name }) : null
+    if (identity) lastIdentity.set(serviceId, identity)
+    return !!identity
   },
+  getUserInfo: async (serviceId) => lastIdentity.get(serviceId) ?? null,
 }

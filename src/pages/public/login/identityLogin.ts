@@ -27,7 +27,10 @@ export async function offersApple(): Promise<boolean> {
 
 /** Logs in with a WeChat, QQ or Apple identity; an identity without an account opens the binding page. */
 export async function openlogin(provider: IdentityProvider): Promise<void> {
-  const info = await platform().oauth.login(provider).catch(() => null)
+  const oauth = platform().oauth
+  // the user's information is asked for whether or not the login step succeeded
+  await oauth.login(provider).catch(() => false)
+  const info = await oauth.getUserInfo(provider).catch(() => null)
   if (!info) return
   const code = (provider === 'weixin' ? info.unionid : info.openid) ?? ''
   showLoading({ title: '登陆中', mask: true })

@@ -113,7 +113,8 @@ describe('identity login', () => {
   const identity = { openid: 'open-1', unionid: 'union-1', nickname: 'x' }
   beforeEach(() => {
     app.phone.platform.oauth.services = vi.fn(async () => [{ id: 'weixin' }, { id: 'qq' }, { id: 'apple' }])
-    app.phone.platform.oauth.login = vi.fn(async () => identity)
+    app.phone.platform.oauth.login = vi.fn(async () => true)
+    app.phone.platform.oauth.getUserInfo = vi.fn(async () => identity)
   })
 
   it.each([
@@ -126,6 +127,7 @@ describe('identity login', () => {
     await app.open(LOGIN)
     await app.tap(`[data-test=${provider}]`)
     expect(app.phone.platform.oauth.login).toHaveBeenCalledWith(provider)
+    expect(app.phone.platform.oauth.getUserInfo).toHaveBeenCalledWith(provider)
     const call = app.server.last('user/third_login')!
     expect(call).toMatchObject({ method: 'GET', params: { platform: provider, code, ts_code: 'test-client-id' } })
     expect(call.headers).not.toHaveProperty('token')
@@ -147,7 +149,7 @@ describe('identity login', () => {
   })
 
   it('an identity without an account (4001) opens the binding page with p and code, under the spinner toast of msg', async () => {
-    app.phone.platform.oauth.login = vi.fn(async () => ({ openid: 'o+1&x=2 é' }))
+    app.phone.platform.oauth.getUserInfo = vi.fn(async () => ({ openid: 'o+1&x=2 é' }))
     app.server.on('user/third_login', { code: 4001, msg: '请先绑定手机号' })
     await app.open(LOGIN)
     await app.tap('[data-test=qq]')
@@ -167,10 +169,19 @@ describe('identity login', () => {
   })
 
   it('stops without a message when the phone gives no identity', async () => {
-    app.phone.platform.oauth.login = vi.fn(async () => null)
+    app.phone.platform.oauth.getUserInfo = vi.fn(async () => null)
     await app.open(LOGIN)
     await app.tap('[data-test=weixin]')
     expect(app.server.callsTo('user/third_login')).toEqual([])
     expect(app.shown).toEqual([])
+  })
+
+  it('asks for the information also when the login step fails, and uses what it gives', async () => {
+    app.phone.platform.oauth.login = vi.fn(async () => false)
+    app.server.on('user/third_login', { code: 1, data: { userinfo: USERINFO } })
+    await app.open(LOGIN)
+    await app.tap('[data-test=qq]')
+    expect(app.server.last('user/third_login')!.params).toMatchObject({ platform: 'qq', code: 'open-1' })
+    expect(routes()).toEqual([HOME])
   })
 })
