@@ -33,7 +33,7 @@ test('a logged-in user sees the profile on the user tab and logs out from the se
   await expect(tab.locator('[data-test=nickname]')).toHaveText('张三')
   await expect(tab.locator('[data-test=mobile]')).toHaveText(DEMO.a)
   await expect(tab.locator('[data-test=web-link]').first()).toContainText('隐私政策与用户协议')
-  expect(await tab.locator('[data-test=web-link-icon]').first().evaluate((el) => el.textContent!.codePointAt(0))).toBe(0xe6a9)
+  expect(await tab.locator('[data-test=web-link] [data-test=row-glyph]').first().evaluate((el) => el.textContent!.codePointAt(0))).toBe(0xe6a9)
 
   await tab.locator('[data-test=settings]').tap()
   await expectRoute(page, 'pages/tabBar/user/index/setting')

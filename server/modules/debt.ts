@@ -165,10 +165,20 @@ function onDebt(role: 'creditor' | 'debtor', idParam: string, step: Step) {
   }
 }
 
-function withPayPassword(step: Step): Step {
-  return (ctx, debt) => {
+function withPayPassword<T>(step: (ctx: AuthedCtx, target: T) => Reply) {
+  return (ctx: AuthedCtx, target: T): Reply => {
     const error = payPasswordError(ctx.user, ctx.params.pay_password)
-    return error ? fail(error) : step(ctx, debt)
+    return error ? fail(error) : step(ctx, target)
+  }
+}
+
+/** A refusal of an IOU or a repayment: the reason is checked before the pay password. */
+function refusal<T>(apply: (target: T, reason: string) => Reply) {
+  return (ctx: AuthedCtx, target: T): Reply => {
+    const reason = reasonOf(ctx.params.reason)
+    if (reason === null) return fail(`拒绝理由不能超过${MAX_REASON}字`)
+    const error = payPasswordError(ctx.user, ctx.params.pay_password)
+    return error ? fail(error) : apply(target, reason)
   }
 }
 
@@ -256,15 +266,11 @@ export function register(api: Api): void {
 
   api.authed(
     'debt/jujue',
-    onDebt('debtor', 'id', waitingAnswer((ctx, debt) => {
-      const reason = reasonOf(ctx.params.reason)
-      if (reason === null) return fail(`拒绝理由不能超过${MAX_REASON}字`)
-      return withPayPassword(() => {
-        debt.sure_state = SURE.rejected
-        debt.reason = reason
-        return ok(null, '欠条拒绝成功')
-      })(ctx, debt)
-    })),
+    onDebt('debtor', 'id', waitingAnswer(refusal((debt, reason) => {
+      debt.sure_state = SURE.rejected
+      debt.reason = reason
+      return ok(null, '欠条拒绝成功')
+    }))),
   )
 
   api.authed('debt/pay', onDebt('debtor', 'id', (ctx, debt) => addReturn(ctx, debt, ctx.params.amount, ctx.params.pay_method, false)))
@@ -276,25 +282,19 @@ export function register(api: Api): void {
 
   api.authed(
     'debt/sure_pay_back',
-    onDebt('creditor', 'debt_id', answerReturn((ctx, r) => {
-      const error = payPasswordError(ctx.user, ctx.params.pay_password)
-      if (error) return fail(error)
+    onDebt('creditor', 'debt_id', answerReturn(withPayPassword((_ctx, r: ReturnRow) => {
       r.sure_state = RETURN.confirmed
       return ok(null, '还款确认成功')
-    })),
+    }))),
   )
 
   api.authed(
     'debt/jujue_pay_back',
-    onDebt('creditor', 'debt_id', answerReturn((ctx, r) => {
-      const reason = reasonOf(ctx.params.reason)
-      if (reason === null) return fail(`拒绝理由不能超过${MAX_REASON}字`)
-      const error = payPasswordError(ctx.user, ctx.params.pay_password)
-      if (error) return fail(error)
+    onDebt('creditor', 'debt_id', answerReturn(refusal((r: ReturnRow, reason) => {
       r.sure_state = RETURN.refused
       r.reason = reason
       return ok(null, '还款拒绝成功')
-    })),
+    }))),
   )
 
   api.authed('debt/del', (ctx) => {

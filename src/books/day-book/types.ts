@@ -35,3 +35,10 @@ export interface MonthData {
 }
 
 export type DayModule = 'zb' | 'xs'
+
+/** One sum in a month view's head: the month's field, its label, its colour. */
+export interface MonthSum {
+  key: 'in' | 'out' | 'count'
+  label: string
+  color?: string
+}

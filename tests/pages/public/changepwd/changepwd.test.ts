@@ -1,27 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, setupApp, settle, type TestApp } from '../../../harness'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { advance } from '../../../harness'
+import { app, fields, fillAll as fill, useTestApp } from '../login/helpers'
 
-let app: TestApp
+useTestApp()
 beforeEach(async () => {
-  vi.useFakeTimers()
-  app = setupApp()
   app.storage.setSync('token', 'tk')
   await app.open('/pages/public/login/login')
   await app.open('/pages/public/changepwd/changepwd', 'navigateTo')
 })
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
-
-async function fill(fields: Record<string, string>) {
-  for (const [name, value] of Object.entries(fields)) {
-    const input = app.page().querySelector<HTMLInputElement>(`[data-test=${name}]`)!
-    input.value = value
-    input.dispatchEvent(new Event('input'))
-  }
-  await settle()
-}
 const full = { phone: '13800000001', yzm: '1234', pwd: 'secret1', pwd1: 'secret1' }
 
 describe('find password', () => {
@@ -42,6 +28,10 @@ describe('find password', () => {
     ])
     await app.tap('[data-test=sendsms]')
     expect(app.lastToast()).toMatchObject({ title: '发送太频繁', look: 'loading' })
+  })
+
+  it('shows its fields in order with their limits, the code masked', () => {
+    expect(fields()).toEqual(['请输入手机号 tel numeric 11', '请输入验证码 password - 4', '请输入新密码 password - 100', '重复输入新密码 password - -'])
   })
 
   it.each([

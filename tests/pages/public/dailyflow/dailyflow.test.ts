@@ -1,24 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, setupApp, type TestApp } from '../../../harness'
-import { NOW, entry, longPress, texts, today } from '../../../books/fixtures'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { advance, type TestApp } from '../../../harness'
+import { entry, entryRows, longPress, startBookApp, stopBookApp, texts, today } from '../../../books/fixtures'
 import { navigateBack } from '../../../../src/runtime/stack'
 
 let app: TestApp
 beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(NOW)
-  app = setupApp()
-  app.storage.setSync('token', 'tk')
+  app = startBookApp()
   app.server.on('zb/month_sum_data', { code: 1, data: { sy: '-90.00', in: '10.00', out: '100.00' } })
   app.server.on('zb/day_data', today([entry(2, 2, '10', '货款', '老王'), entry(1, 1, '3', '早饭'), entry(3, 7, '8', '其他')]))
 })
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
+afterEach(() => stopBookApp(app))
 
 const ROUTE = '/pages/public/dailyflow/dailyflow'
-const rows = () => [...app.page().querySelectorAll('[data-test=entry-row]')]
+const rows = () => entryRows(app)
 
 describe('the cash-flow front page', () => {
   it('loads this month and today on show, and hides the overlay 1000 ms after the replies', async () => {

@@ -1,19 +1,14 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { advance, setupApp, type TestApp } from '../../../harness'
-import { NOW, entry, texts, today } from '../../../books/fixtures'
+import { afterEach, beforeEach, expect, it } from 'vitest'
+import { advance, type TestApp } from '../../../harness'
+import { entry, startBookApp, stopBookApp, texts, today } from '../../../books/fixtures'
 
 let app: TestApp
 beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(NOW)
-  app = setupApp()
+  app = startBookApp({ token: false })
   app.server.on('zb/month_sum_data', { code: 1, data: { sy: '999.99', in: '1', out: '2' } })
   app.server.on('zb/day_data', today([entry(7, 1, '777', '不该出现')]))
 })
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
+afterEach(() => stopBookApp(app))
 
 it.each([
   ['/pages/public/dailyflow/dailyflowhistory'],

@@ -1,30 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, settle, setupApp, type TestApp } from '../../../harness'
-import { NOW, yearRange, texts } from '../../../books/fixtures'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { advance, settle, type TestApp } from '../../../harness'
+import { openEntryForm, startBookApp, stopBookApp, texts, typeInto, yearRange } from '../../../books/fixtures'
 import DateTimePicker from '../../../../src/books/pickers/DateTimePicker.vue'
 
 let app: TestApp
 beforeEach(async () => {
-  vi.useFakeTimers()
-  vi.setSystemTime(NOW)
-  app = setupApp()
-  app.storage.setSync('token', 'tk')
-  await app.open('/pages/public/dailyflow/dailyflow')
-  await app.open('/pages/public/dailyflow/dailyrunningwater', 'navigateTo')
-  app.shown.splice(0)
+  app = startBookApp()
+  await openEntryForm(app, '/pages/public/dailyflow/dailyflow', '/pages/public/dailyflow/dailyrunningwater')
 })
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
+afterEach(() => stopBookApp(app))
 
 const field = (name: string) => app.page().querySelector<HTMLInputElement>(`[name=${name}]`)!
-async function type(name: string, value: string) {
-  const el = field(name)
-  el.value = value
-  el.dispatchEvent(new Event('input'))
-  await settle()
-}
+const type = (name: string, value: string) => typeInto(app, name, value)
 const tab = (label: string) => [...app.page().querySelectorAll('.entry-form__tabs button')].find((b) => b.textContent?.trim() === label)!
 const saveButton = () => app.page().querySelector<HTMLButtonElement>('[data-test=save]')!
 const plain = () => app.toasts().filter((t) => t.look === 'plain').map((t) => t.title)

@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, setupApp, type TestApp } from '../../../harness'
-import { NOW, yearRange, entry, longPress, texts } from '../../../books/fixtures'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { advance, type TestApp } from '../../../harness'
+import { entry, longPress, startBookApp, stopBookApp, texts, yearRange } from '../../../books/fixtures'
 import MonthPicker from '../../../../src/books/pickers/MonthPicker.vue'
 import { navigateBack } from '../../../../src/runtime/stack'
 
 let app: TestApp
 beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(NOW)
-  app = setupApp()
-  app.storage.setSync('token', 'tk')
+  app = startBookApp()
 })
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
+afterEach(() => stopBookApp(app))
 
 const ROUTE = '/pages/public/dailyflow/detailsofthismonth'
 const month = (sums: { in: unknown; out: unknown }, days: unknown[] = []) => ({ code: 1, data: { ...sums, day_data: days } })

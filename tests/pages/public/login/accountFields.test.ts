@@ -1,38 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { setupApp, settle, type TestApp } from '../../../harness'
+import { describe, expect, it, vi } from 'vitest'
+import { app, el, fields, fill, useTestApp } from './helpers'
 
-vi.mock('../../../../src/runtime/pages', async (actual) => {
-  const real = await actual<typeof import('../../../../src/runtime/pages')>()
-  const Other = defineComponent({ render: () => h('div') })
-  return { loadPage: async (route: string) => (/^pages\/public\/(login|register)\//.test(route) ? real.loadPage(route) : Other) }
-})
+vi.mock('../../../../src/runtime/pages', async (actual) => (await import('./accountPages')).accountPagesOnly(actual))
 
 const LOGIN = '/pages/public/login/login'
 const SMS = '/pages/public/login/mobilelogin'
 const BIND = '/pages/public/register/bindmobile?p=qq&code=open-1'
 const REGISTER = '/pages/public/register/register'
 
-let app: TestApp
-beforeEach(() => {
-  vi.useFakeTimers()
-  app = setupApp()
-})
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
+useTestApp()
 
-const el = <T extends Element = HTMLInputElement>(test: string) => app.page().querySelector(`[data-test=${test}]`) as unknown as T
-async function fill(test: string, value: string) {
-  el(test).value = value
-  el(test).dispatchEvent(new Event('input'))
-  await settle()
-}
-
-/** each input of the page, top to bottom: placeholder, type, keyboard and length limit */
-const fields = () =>
-  [...app.page().querySelectorAll('input')].map((i) => [i.placeholder, i.type, i.inputMode || '-', i.getAttribute('maxlength') ?? '-'].join(' '))
 
 const PHONE = '请输入手机号 tel numeric 11'
 const CODE = '请输入验证码 tel numeric 4'

@@ -1,37 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { setupApp, settle, type TestApp } from '../../../harness'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { app, el, fill, routes, useTestApp } from './helpers'
 import { navigationWatchers } from '../../../../src/runtime/stack'
 
 // pages other than the account pages stand in as empty ones
-vi.mock('../../../../src/runtime/pages', async (actual) => {
-  const real = await actual<typeof import('../../../../src/runtime/pages')>()
-  const Other = defineComponent({ render: () => h('div') })
-  return { loadPage: async (route: string) => (/^pages\/public\/(login|register)\//.test(route) ? real.loadPage(route) : Other) }
-})
+vi.mock('../../../../src/runtime/pages', async (actual) => (await import('./accountPages')).accountPagesOnly(actual))
 
 const LOGIN = '/pages/public/login/login'
 const HOME = 'pages/tabBar/index/index'
 const USERINFO = { id: 7, mobile: '13800000009', nickname: '赵六', avatar: '', token: 'tk-new' }
 
-let app: TestApp
-beforeEach(() => {
-  vi.useFakeTimers()
-  app = setupApp()
-})
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
+useTestApp()
 
-async function fill(selector: string, value: string) {
-  const input = app.page().querySelector(selector) as HTMLInputElement
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await settle()
-}
-
-const routes = () => app.pages().map((p) => p.route)
 
 describe('password login', () => {
   it('has no title bar, its own heading and the identity entries but no Apple entry on a phone without it', async () => {
@@ -52,8 +31,8 @@ describe('password login', () => {
     expect(app.server.last('user/login')).toMatchObject({ method: 'POST', query: '', params: { account: '', password: '', ts_code: 'test-client-id' } })
     expect(app.server.last('user/login')!.headers).not.toHaveProperty('token')
 
-    await fill('[data-test=phone]', '13800000001')
-    await fill('[data-test=password]', 'wrong pass')
+    await fill('phone', '13800000001')
+    await fill('password', 'wrong pass')
     app.shown.splice(0)
     await app.tap('[data-test=login]')
     expect(app.server.last('user/login')!.params).toEqual({ account: '13800000001', password: 'wrong pass', ts_code: 'test-client-id' })
@@ -62,8 +41,8 @@ describe('password login', () => {
       { kind: 'hideLoading' },
       { kind: 'toast', title: '账号或密码错误', look: 'none', duration: 1500 },
     ])
-    expect((app.page().querySelector('[data-test=phone]') as HTMLInputElement).value).toBe('13800000001')
-    expect((app.page().querySelector('[data-test=password]') as HTMLInputElement).value).toBe('wrong pass')
+    expect(el('phone').value).toBe('13800000001')
+    expect(el('password').value).toBe('wrong pass')
     expect(routes()).toEqual(['pages/public/login/login'])
   })
 

@@ -1,32 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { setupApp, settle, type TestApp } from '../../../harness'
+import { describe, expect, it, vi } from 'vitest'
+import { app, el, fill, useTestApp } from './helpers'
 
-vi.mock('../../../../src/runtime/pages', async (actual) => {
-  const real = await actual<typeof import('../../../../src/runtime/pages')>()
-  const Other = defineComponent({ render: () => h('div') })
-  return { loadPage: async (route: string) => (/^pages\/public\/(login|register)\//.test(route) ? real.loadPage(route) : Other) }
-})
+vi.mock('../../../../src/runtime/pages', async (actual) => (await import('./accountPages')).accountPagesOnly(actual))
 
 const SMS = '/pages/public/login/mobilelogin'
 const USERINFO = { id: 3, mobile: '13800000003', token: 'tk-sms' }
 
-let app: TestApp
-beforeEach(() => {
-  vi.useFakeTimers()
-  app = setupApp()
-})
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
+useTestApp()
 
-const el = <T extends Element = HTMLInputElement>(test: string) => app.page().querySelector(`[data-test=${test}]`) as unknown as T
-async function fill(test: string, value: string) {
-  el(test).value = value
-  el(test).dispatchEvent(new Event('input'))
-  await settle()
-}
 const loginButton = () => el<HTMLButtonElement>('login')
 
 describe('SMS-code login', () => {

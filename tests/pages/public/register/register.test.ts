@@ -1,35 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { advance, setupApp, settle, type TestApp } from '../../../harness'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { advance } from '../../../harness'
+import { app, el, fill, routes, useTestApp } from '../login/helpers'
 
-vi.mock('../../../../src/runtime/pages', async (actual) => {
-  const real = await actual<typeof import('../../../../src/runtime/pages')>()
-  const Other = defineComponent({ render: () => h('div') })
-  return { loadPage: async (route: string) => (/^pages\/public\/(login|register)\//.test(route) ? real.loadPage(route) : Other) }
-})
+vi.mock('../../../../src/runtime/pages', async (actual) => (await import('../login/accountPages')).accountPagesOnly(actual))
 
 const LOGIN = '/pages/public/login/login'
 const REGISTER = 'pages/public/register/register'
 
-let app: TestApp
+useTestApp()
 beforeEach(async () => {
-  vi.useFakeTimers()
-  app = setupApp()
   await app.open(LOGIN)
   await app.tap('[data-test=register]')
 })
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
 
-const el = <T extends Element = HTMLInputElement>(test: string) => app.page().querySelector(`[data-test=${test}]`) as unknown as T
-async function fill(test: string, value: string) {
-  el(test).value = value
-  el(test).dispatchEvent(new Event('input'))
-  await settle()
-}
-const routes = () => app.pages().map((p) => p.route)
 
 describe('registration', () => {
   it('a refused code request shows msg as the plain toast and keeps the button disabled', async () => {

@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, setupApp, type TestApp } from '../../../harness'
-import { NOW, entry, longPress, texts, yearRange } from '../../../books/fixtures'
+import { advance, type TestApp } from '../../../harness'
+import { NOW, entry, longPress, startBookApp, stopBookApp, texts, yearRange } from '../../../books/fixtures'
 import MonthPicker from '../../../../src/books/pickers/MonthPicker.vue'
 
 let app: TestApp
 beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(NOW)
-  app = setupApp()
-  app.storage.setSync('token', 'tk')
+  app = startBookApp()
 })
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
+afterEach(() => stopBookApp(app))
 
 const ROUTE = '/pages/public/salesstatistics/salesstatisticmonth'
 const month = (sums: Record<string, unknown>, days: unknown[] = []) => ({ code: 1, data: { out: 0, ...sums, day_data: days } })

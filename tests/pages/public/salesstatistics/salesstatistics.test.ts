@@ -1,23 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, setupApp, type TestApp } from '../../../harness'
-import { NOW, entry, longPress, texts, today } from '../../../books/fixtures'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { advance, type TestApp } from '../../../harness'
+import { entry, entryRows, longPress, startBookApp, stopBookApp, texts, today } from '../../../books/fixtures'
 
 let app: TestApp
 beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(NOW)
-  app = setupApp()
-  app.storage.setSync('token', 'tk')
+  app = startBookApp()
   app.server.on('xs/month_sum_data', { code: 1, data: { sy: '1280.50', in: '1280.50', out: 0 } })
   app.server.on('xs/day_data', today([entry(2, 2, '19.9', '', '可乐两箱'), entry(1, 1, '5', 'x', '退货')], { in: '19.90' }))
 })
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
+afterEach(() => stopBookApp(app))
 
 const ROUTE = '/pages/public/salesstatistics/salesstatistics'
-const rows = () => [...app.page().querySelectorAll('[data-test=entry-row]')]
+const rows = () => entryRows(app)
 
 describe('the sales front page', () => {
   it('loads this month\'s sales and today from the sales module, with the overlays of the cash-flow book', async () => {

@@ -1,28 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, settle, setupApp, type TestApp } from '../../../harness'
-import { NOW, texts } from '../../../books/fixtures'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { advance, type TestApp } from '../../../harness'
+import { openEntryForm, startBookApp, stopBookApp, texts, typeInto } from '../../../books/fixtures'
 
 let app: TestApp
 beforeEach(async () => {
-  vi.useFakeTimers()
-  vi.setSystemTime(NOW)
-  app = setupApp()
-  app.storage.setSync('token', 'tk')
-  await app.open('/pages/public/salesstatistics/salesstatistics')
-  await app.open('/pages/public/salesstatistics/salesstatisticswater', 'navigateTo')
-  app.shown.splice(0)
+  app = startBookApp()
+  await openEntryForm(app, '/pages/public/salesstatistics/salesstatistics', '/pages/public/salesstatistics/salesstatisticswater')
 })
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
+afterEach(() => stopBookApp(app))
 
-async function type(name: string, value: string) {
-  const el = app.page().querySelector<HTMLInputElement>(`[name=${name}]`)!
-  el.value = value
-  el.dispatchEvent(new Event('input'))
-  await settle()
-}
+const type = (name: string, value: string) => typeInto(app, name, value)
 const save = () => app.tap('[data-test=save]')
 
 describe('the sales entry form', () => {

@@ -12,3 +12,7 @@ export function nickWidth(nick: string): number {
 }
 
 export const NICK_MAX_WIDTH = 16
+
+/** A name with its label in front: "label(nickname)", or the nickname alone without a label. */
+export const labelledName = (label: string | undefined, nickname: string | undefined) =>
+  label ? `${label}(${nickname ?? ''})` : nickname ?? ''

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { readToken, LOGIN_ROUTE } from '../../../../common/login'
 import { replyText, serverCall } from '../../../../common/request'
 import { useSmsCountdown } from '../../../../common/useSmsCountdown'
@@ -54,5 +54,8 @@ export function usePasswordForm(event: 'resetpwd' | 'resetpaypwd') {
     disbaocaun.value = false
   }
 
-  return { mobile, yzm, disbaocaun, sending, time, get_yzm, save }
+  // what PasswordForm shows and asks, to bind in one go
+  const frame = reactive({ mobile, sending, time, disabled: disbaocaun, onAsk: get_yzm })
+
+  return { mobile, yzm, frame, save }
 }

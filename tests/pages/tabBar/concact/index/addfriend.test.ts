@@ -1,17 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, setupApp, settle, type TestApp } from '../../../../harness'
-import { boxOpen, groupOptions, pageInputs } from '../friends/helpers'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { advance, settle, type TestApp } from '../../../../harness'
+import { boxOpen, groupOptions, loggedInApp, pageInputs, stopApp } from '../helpers'
 
 let app: TestApp
 beforeEach(() => {
-  vi.useFakeTimers()
-  app = setupApp()
-  app.storage.setSync('token', 'tk')
+  app = loggedInApp()
 })
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
+afterEach(() => stopApp(app))
 
 const { q, fill } = pageInputs(() => app)
 

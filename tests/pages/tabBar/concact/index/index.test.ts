@@ -1,17 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupApp, settle, type TestApp } from '../../../../harness'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { settle, type TestApp } from '../../../../harness'
+import { loggedInApp, pageInputs, stopApp } from '../helpers'
 
 const TAB = '/pages/tabBar/concact/index/index'
 let app: TestApp
 beforeEach(() => {
-  vi.useFakeTimers()
-  app = setupApp()
-  app.storage.setSync('token', 'tk')
+  app = loggedInApp()
 })
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
+afterEach(() => stopApp(app))
 
 const row = (id: number, extra: Record<string, unknown> = {}) => ({ id, avatar: '', nickname: `n${id}`, fcompany: '', tqw: 0, wqt: 0, wqr_count: 0, ...extra })
 function serve(friends: unknown = [row(1), row(2)]) {
@@ -22,12 +18,8 @@ function serve(friends: unknown = [row(1), row(2)]) {
 }
 const q = (sel: string) => app.page().querySelector(sel)
 const all = (sel: string) => [...app.page().querySelectorAll(sel)].map((e) => e.textContent?.trim())
-async function type(text: string) {
-  const input = q('[data-test=search] input') as HTMLInputElement
-  input.value = text
-  input.dispatchEvent(new Event('input'))
-  await settle()
-}
+const { fill } = pageInputs(() => app)
+const type = (text: string) => fill('[data-test=search] input', text)
 async function showAgain() {
   await app.open('/pages/tabBar/concact/index/newfriend', 'navigateTo')
   app.server.on('user_rel/requests', { code: 1, data: { weidu_count: 0, list: [] } })

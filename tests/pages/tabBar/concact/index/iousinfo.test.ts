@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { advance, setupApp, type TestApp } from '../../../../harness'
+import { loggedInApp, openOverHome, stopApp } from '../helpers'
 
 const ROUTE = 'pages/tabBar/concact/index/iousinfo'
 const CREDITOR = 7
@@ -28,20 +29,14 @@ const waitingReturn = { id: 31, debt_id: 5, amount: '10', createtime_text: '2024
 
 let app: TestApp
 beforeEach(() => {
-  vi.useFakeTimers()
-  app = setupApp()
-  app.storage.setSync('token', 'tk')
+  app = loggedInApp()
 })
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
+afterEach(() => stopApp(app))
 
 async function openAs(viewer: number | string, record: Record<string, unknown>) {
   app.storage.setSync('userinfo', { id: viewer })
   app.server.on('debt/info', { code: 1, data: record })
-  await app.open('/pages/tabBar/index/index')
-  await app.open(`/${ROUTE}?id=5`, 'navigateTo')
+  await openOverHome(app, `/${ROUTE}?id=5`)
 }
 const buttonTexts = () => [...app.page().querySelectorAll('[data-test=actions] button')].map((b) => b.textContent)
 const text = (sel: string) => app.page().querySelector(sel)?.textContent ?? null

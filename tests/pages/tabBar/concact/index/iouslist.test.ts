@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupApp, type TestApp } from '../../../../harness'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { TestApp } from '../../../../harness'
+import { loggedInApp, stopApp } from '../helpers'
 
 const ROUTE = 'pages/tabBar/concact/index/iouslist'
 const rows = [
@@ -11,15 +12,10 @@ const page = { code: 1, data: { data: rows, total_count: 3, total_amount: '128.5
 
 let app: TestApp
 beforeEach(() => {
-  vi.useFakeTimers()
-  app = setupApp()
-  app.storage.setSync('token', 'tk')
+  app = loggedInApp()
   app.server.on('debt/received', page).on('debt/creates', page)
 })
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
+afterEach(() => stopApp(app))
 
 const text = (sel: string) => app.page().querySelector(sel)?.textContent?.trim()
 

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, setupApp, type TestApp } from '../../../../harness'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { advance, type TestApp } from '../../../../harness'
+import { loggedInApp, openOverHome, pageInputs, stopApp } from '../helpers'
 
 const ROUTE = 'pages/tabBar/concact/index/pay'
 const record = {
@@ -15,25 +16,16 @@ const record = {
 
 let app: TestApp
 beforeEach(async () => {
-  vi.useFakeTimers()
-  app = setupApp()
-  app.storage.setSync('token', 'tk')
+  app = loggedInApp()
   app.server.on('debt/info', { code: 1, data: record })
-  await app.open('/pages/tabBar/index/index')
-  await app.open(`/${ROUTE}?debt_id=5`, 'navigateTo')
+  await openOverHome(app, `/${ROUTE}?debt_id=5`)
 })
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
+afterEach(() => stopApp(app))
 
 const rows = () => [...app.page().querySelectorAll('[data-row]')].map((r) => r.textContent)
 const tile = (label: string) => [...app.page().querySelectorAll('.method-tile')].find((t) => t.textContent?.includes(label))!
-async function type(amount: string) {
-  const input = app.page().querySelector('[data-test=amount]') as HTMLInputElement
-  input.value = amount
-  input.dispatchEvent(new Event('input'))
-}
+const { fill } = pageInputs(() => app)
+const type = (amount: string) => fill('[data-test=amount]', amount)
 
 describe('the repayment form', () => {
   it('loads the IOU once, on load, and shows its rows with the exact remaining amount', async () => {

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, setupApp, type TestApp } from '../../../../harness'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { advance, type TestApp } from '../../../../harness'
+import { loggedInApp, stopApp } from '../helpers'
 
 const PAGE = '/pages/tabBar/concact/index/pifeinfo?id=7'
 const friend = {
@@ -9,18 +10,13 @@ const friend = {
 }
 let app: TestApp
 beforeEach(() => {
-  vi.useFakeTimers()
-  app = setupApp()
-  app.storage.setSync('token', 'tk')
+  app = loggedInApp()
   app.server
     .on('user_rel/friend', { code: 1, data: friend })
     .on('merchant/into_merchant', { code: 1, data: { status: 0 } })
     .on('merchant/merchant_info', { code: 1, data: { status: 1 } })
 })
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
+afterEach(() => stopApp(app))
 
 const text = (sel: string) => app.page().querySelector(sel)?.textContent?.replace(/\s+/g, ' ').trim()
 const openMenu = () => app.tap('[data-test=title-button]')

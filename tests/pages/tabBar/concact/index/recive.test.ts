@@ -1,33 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, settle, setupApp, type TestApp } from '../../../../harness'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { advance, type TestApp } from '../../../../harness'
+import { loggedInApp, openOverHome, pageInputs, stopApp } from '../helpers'
 
 const ROUTE = 'pages/tabBar/concact/index/recive'
 
 let app: TestApp
 beforeEach(async () => {
-  vi.useFakeTimers()
-  app = setupApp()
-  app.storage.setSync('token', 'tk')
+  app = loggedInApp()
   app.server.on('debt/info', {
     code: 1,
     data: { id: 5, user: { nickname: '张三' }, touser: { nickname: '李四' }, amount: '50', return_amount: '0', begin_time_text: '2024-05-01', sure_state: 1, return_state: 0 },
   })
-  await app.open('/pages/tabBar/index/index')
-  await app.open(`/${ROUTE}?debt_id=5`, 'navigateTo')
+  await openOverHome(app, `/${ROUTE}?debt_id=5`)
 })
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
+afterEach(() => stopApp(app))
+
+const { fill } = pageInputs(() => app)
 
 async function typePassword(digits: string) {
   for (const d of digits) await app.tap([...document.querySelectorAll('[data-test=pay] button')].find((b) => b.textContent === d)!)
 }
 async function collect(amount: string) {
-  const input = app.page().querySelector('[data-test=amount]') as HTMLInputElement
-  input.value = amount
-  input.dispatchEvent(new Event('input'))
-  await settle()
+  await fill('[data-test=amount]', amount)
   await app.tap('[data-test=submit]')
 }
 

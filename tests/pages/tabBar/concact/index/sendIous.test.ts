@@ -1,36 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { advance, settle, setupApp, type TestApp } from '../../../../harness'
+import { loggedInApp, openOverHome, pageInputs, stopApp } from '../helpers'
 
 const ROUTE = 'pages/tabBar/concact/index/sendIous'
 
 let app: TestApp
 beforeEach(() => {
-  vi.useFakeTimers()
-  app = setupApp()
-  app.storage.setSync('token', 'tk')
+  app = loggedInApp()
 })
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
+afterEach(() => stopApp(app))
 
 async function openForm(query = '?id=8&nickname=%E6%9D%8E%E5%9B%9B&mobile=13800000002') {
-  await app.open('/pages/tabBar/index/index')
-  await app.open(`/${ROUTE}${query}`, 'navigateTo')
+  await openOverHome(app, `/${ROUTE}${query}`)
   // what the page below showed while it loaded
   app.shown.splice(0)
 }
 const input = (sel: string) => app.page().querySelector(sel) as HTMLInputElement
+const { fill: fillIn } = pageInputs(() => app)
 async function fill(amount: string, content?: string) {
-  const a = input('[data-test=amount]')
-  a.value = amount
-  a.dispatchEvent(new Event('input'))
-  if (content !== undefined) {
-    const c = app.page().querySelector('[data-test=content] textarea') as HTMLTextAreaElement
-    c.value = content
-    c.dispatchEvent(new Event('input'))
-  }
-  await settle()
+  await fillIn('[data-test=amount]', amount)
+  if (content !== undefined) await fillIn('[data-test=content] textarea', content)
 }
 const createButton = () => app.page().querySelector('[data-test=create]') as HTMLButtonElement
 const uploader = () => app.wrapper.findComponent({ name: 'velpa-upbasic' })

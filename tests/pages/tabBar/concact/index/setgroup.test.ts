@@ -1,17 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, setupApp, type TestApp } from '../../../../harness'
-import { pageInputs } from '../friends/helpers'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { advance, type TestApp } from '../../../../harness'
+import { loggedInApp, pageInputs, stopApp } from '../helpers'
 
 let app: TestApp
 beforeEach(() => {
-  vi.useFakeTimers()
-  app = setupApp()
-  app.storage.setSync('token', 'tk')
+  app = loggedInApp()
 })
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
+afterEach(() => stopApp(app))
 
 const { fill } = pageInputs(() => app)
 

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, settle, setupApp, type TestApp } from '../../../../harness'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { advance, settle } from '../../../../harness'
+import { app, useTestApp } from '../../../public/login/helpers'
 import { glyphText } from '../../../../../src/pages/tabBar/user/index/glyphText'
 
 const TAB = '/pages/tabBar/user/index/index'
@@ -8,15 +9,7 @@ const links = [
   { url: 'https://example.com/x', title: '标记', icon: '<img src=x onerror=alert(1)>', icon_color: '#00ff00' },
 ]
 
-let app: TestApp
-beforeEach(() => {
-  vi.useFakeTimers()
-  app = setupApp()
-})
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
+useTestApp()
 
 const rows = (test: string) => [...app.page().querySelectorAll(`[data-test=${test}]`)].map((r) => r.textContent!.trim())
 
@@ -45,7 +38,7 @@ describe('the user tab', () => {
   it('shows a web link icon that holds markup as text, never as markup, in the link colour', async () => {
     app.server.on('webview/index', { code: 1, data: links })
     await app.open(TAB)
-    const icons = app.page().querySelectorAll<HTMLElement>('[data-test=web-link-icon]')
+    const icons = app.page().querySelectorAll<HTMLElement>('[data-test=web-link] [data-test=row-glyph]')
     expect(icons[1].children).toHaveLength(0)
     expect(app.page().querySelector('img[src=x]')).toBeNull()
     expect(icons[0].style.color).toBe('rgb(255, 0, 0)')

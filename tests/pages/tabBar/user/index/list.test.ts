@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupApp, type TestApp } from '../../../../harness'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { TestApp } from '../../../../harness'
+import { loggedInApp, stopApp } from '../../concact/helpers'
 
 const ROUTE = 'pages/tabBar/user/index/list'
 const row = { id: 21, user: { nickname: '张三' }, to_user: { nickname: '李四' }, begin_time_text: '2024-05-01', amount: '100.1', sy: '70.05', sure_state: 1, return_state: 0, reason: '太多了' }
@@ -7,15 +8,10 @@ const reply = { code: 1, data: { data: [row], total_count: 1 } }
 
 let app: TestApp
 beforeEach(() => {
-  vi.useFakeTimers()
-  app = setupApp()
-  app.storage.setSync('token', 'tk')
+  app = loggedInApp()
   app.server.on('debt/received', reply).on('debt/creates', reply)
 })
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
+afterEach(() => stopApp(app))
 
 const tabs = () => [...app.page().querySelectorAll('[data-test=tab]')]
 const current = () => tabs().find((t) => t.getAttribute('aria-current') === 'true')?.textContent?.trim()

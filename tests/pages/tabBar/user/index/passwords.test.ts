@@ -1,33 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, setupApp, settle, type TestApp } from '../../../../harness'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { advance, settle } from '../../../../harness'
+import { app, fillAll as fill, useTestApp } from '../../../public/login/helpers'
 
 const SETPASSD = '/pages/tabBar/user/index/setpassd'
 const SETPAYPASS = '/pages/tabBar/user/index/setpaypass'
 
-let app: TestApp
+useTestApp()
 beforeEach(() => {
-  vi.useFakeTimers()
-  app = setupApp()
   app.storage.setSync('token', 'tk')
   app.server.on('user/index', { code: 1, data: { mobile: '13800000001', nickname: '张三', avatar: '' } })
   app.server.on('sms/send', { code: 1, msg: '发送成功' })
-})
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
 })
 
 async function openOverSettings(url: string) {
   await app.open('/pages/tabBar/user/index/setting')
   await app.open(url, 'navigateTo')
-}
-async function fill(fields: Record<string, string>) {
-  for (const [name, value] of Object.entries(fields)) {
-    const input = app.page().querySelector<HTMLInputElement>(`[data-test=${name}]`)!
-    input.value = value
-    input.dispatchEvent(new Event('input'))
-  }
-  await settle()
 }
 const codeButton = () => app.page().querySelector('[data-test=countdown], [data-test=get-yzm]')!
 const saveButton = () => app.page().querySelector<HTMLButtonElement>('[data-test=save]')!

@@ -1,4 +1,24 @@
-import { settle, type TestApp } from '../../../../harness'
+import { vi } from 'vitest'
+import { settle, setupApp, type TestApp } from '../../../harness'
+
+/** A fresh app on fake time with a stored login token; end it with `stopApp`. */
+export function loggedInApp(): TestApp {
+  vi.useFakeTimers()
+  const app = setupApp()
+  app.storage.setSync('token', 'tk')
+  return app
+}
+
+export function stopApp(app: TestApp) {
+  app.stop()
+  vi.useRealTimers()
+}
+
+/** Opens `url` above the home tab, so the page has one to go back to. */
+export async function openOverHome(app: TestApp, url: string) {
+  await app.open('/pages/tabBar/index/index')
+  await app.open(url, 'navigateTo')
+}
 
 /** Finds and fills inputs on the visible page, or on the body where the group box is teleported. */
 export function pageInputs(app: () => TestApp) {
