@@ -68,6 +68,14 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
 
 const TAB_ROUTES = ['pages/tabBar/concact/index/index', 'pages/tabBar/tool/index/index', 'pages/tabBar/user/index/index']
 
+/** Each figure as the median of three fresh runs. */
+async function repeated(run: () => Promise<Figures>): Promise<Figures> {
+  const all: Figures[] = []
+  for (let i = 0; i < 3; i++) all.push(await run())
+  const mid = (k: keyof Figures) => all.map((f) => f[k]).sort((a, b) => a - b)[1]
+  return { kb: mid('kb'), firstScreen: mid('firstScreen'), push: mid('push'), tab: mid('tab') }
+}
+
 interface Figures {
   kb: number
   firstScreen: number
@@ -148,10 +156,10 @@ async function main() {
     const home = '.page-frame[data-route="pages/tabBar/index/index"]'
     const notices = '.page-frame[data-route="pages/tabBar/index/notics"]'
     const runs: [string, Figures][] = [
-      ['returning user (home tab)', await measure(app.url, home, notices, { token: app.token })],
-      ['logged out (login page)', await measure(app.url, '.page-frame[data-route="pages/public/login/login"]', notices, { token: '' })],
+      ['returning user (home tab)', await repeated(() => measure(app.url, home, notices, { token: app.token }))],
+      ['logged out (login page)', await repeated(() => measure(app.url, '.page-frame[data-route="pages/public/login/login"]', notices, { token: '' }))],
     ]
-    const f = await measure(floor.url, '.floor', '.floor-pushed', false)
+    const f = await repeated(() => measure(floor.url, '.floor', '.floor-pushed', false))
     for (const [name, a] of runs) report(name, a, f)
   } finally {
     app.server.close()
