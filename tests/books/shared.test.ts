@@ -11,7 +11,7 @@ import { useDeleteRecord, type DeleteRecordOptions } from '../../src/books/useDe
 import { usePictureForm } from '../../src/books/usePictureForm'
 import { callPhone, previewPictures } from '../../src/books/phone'
 import { openBookPage } from '../../src/books/navigate'
-import { vLongpress } from '../../src/books/longPress'
+import { vLongpress } from '../../src/common/longPress'
 
 let book: {
   markRepaid: (id: number) => Promise<void>

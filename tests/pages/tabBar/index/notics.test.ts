@@ -104,10 +104,11 @@ describe('tapping a notice', () => {
 })
 
 describe('deleting by long press', () => {
+  /** a finger held 500 ms, then lifted: the click that follows is no tap */
   const longPress = async (row: HTMLElement) => {
-    row.dispatchEvent(new Event('touchstart'))
+    row.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true }))
     await advance(500)
-    row.dispatchEvent(new Event('touchend'))
+    row.dispatchEvent(new MouseEvent('pointerup', { bubbles: true }))
     row.click()
     await settle()
   }
@@ -131,12 +132,12 @@ describe('deleting by long press', () => {
     app.server.on('notice/list', { code: 1, data: { data: [notice(4)], total_count: 1 } })
     app.server.on('notice/read', null)
     await app.open(NOTICS)
-    rows()[0].dispatchEvent(new Event('touchstart'))
+    rows()[0].dispatchEvent(new MouseEvent('pointerdown', { bubbles: true }))
     await advance(300)
-    rows()[0].dispatchEvent(new Event('touchend'))
+    rows()[0].dispatchEvent(new MouseEvent('pointerup', { bubbles: true }))
     await advance(500)
     expect(app.sheet()).toBeNull()
-    rows()[0].dispatchEvent(new Event('contextmenu'))
+    rows()[0].dispatchEvent(new Event('contextmenu', { cancelable: true }))
     await settle()
     expect(app.sheet()!.items).toEqual(['删除消息'])
   })
@@ -149,7 +150,7 @@ describe('deleting by long press', () => {
     app.server.on('notice/list', { code: 1, data: { data: [notice(4)], total_count: 1 } })
     app.server.on('notice/del', reply)
     await app.open(NOTICS)
-    rows()[0].dispatchEvent(new Event('contextmenu'))
+    rows()[0].dispatchEvent(new Event('contextmenu', { cancelable: true }))
     await settle()
     await app.answerSheet(choice)
     expect(app.server.callsTo('notice/del')).toHaveLength(delCalls)
