@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
 import { appConfig } from './src/config/app'
 
 /** The entry page is its own chunk; the page asks for it (and what it imports) with the main script, not after it. */
@@ -37,6 +38,7 @@ function preloadEntryPage(route: string): Plugin {
 
 export default defineConfig({
   plugins: [vue(), preloadEntryPage(appConfig.entryPage)],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 400,

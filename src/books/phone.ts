@@ -1,4 +1,4 @@
-import { platform } from '../platform'
+import { platform } from '@/platform'
 
 /** Calls the header record's `telphone`; a failed call shows nothing. */
 export function callPhone(telphone: unknown) {

@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
-import { onShow } from '../runtime/hooks'
-import type { ServerReply } from '../common/request'
-import { usePagedList, type PagedListOptions } from '../components/paged-list/usePagedList'
+import { onShow } from '@/runtime/hooks'
+import type { ServerReply } from '@/common/request'
+import { usePagedList, type PagedListOptions } from '@/components/paged-list/usePagedList'
 import { useOverlayLoad } from './useOverlayLoad'
 
 export interface BookSummaryOptions<S, Row> {

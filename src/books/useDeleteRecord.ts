@@ -1,5 +1,5 @@
-import { replyText, serverCall, type ServerReply } from '../common/request'
-import { showActionSheet, showConfirm, showPlainToast, showToast, type ToastIcon } from '../runtime/feedback'
+import { replyText, serverCall, type ServerReply } from '@/common/request'
+import { showActionSheet, showConfirm, showPlainToast, showToast, type ToastIcon } from '@/runtime/feedback'
 
 export interface DeleteRecordOptions {
   /** POST with `id` = the record's id */

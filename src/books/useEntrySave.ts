@@ -1,8 +1,8 @@
 import { ref } from 'vue'
-import { replyText, serverCall } from '../common/request'
-import { hideLoading, showLoading, showPlainToast, showToast } from '../runtime/feedback'
-import { usePageTimers } from '../runtime/hooks'
-import { navigateBack } from '../runtime/stack'
+import { replyText, serverCall } from '@/common/request'
+import { hideLoading, showLoading, showPlainToast, showToast } from '@/runtime/feedback'
+import { usePageTimers } from '@/runtime/hooks'
+import { navigateBack } from '@/runtime/stack'
 
 /** One form check: when `fails` holds, its text shows and the save stops. */
 export interface EntryCheck {

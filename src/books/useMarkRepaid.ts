@@ -1,5 +1,5 @@
-import { replyText, serverCall } from '../common/request'
-import { showConfirm, showLoading, showToast } from '../runtime/feedback'
+import { replyText, serverCall } from '@/common/request'
+import { showConfirm, showLoading, showToast } from '@/runtime/feedback'
 import { useDelayedHide } from './useOverlayLoad'
 
 /** Mark repaid: confirm, POST `id`, then the overlay "标记成功" for 1000 ms while `onMarked` reloads. */

@@ -1,6 +1,6 @@
-import { hideLoading, showLoading } from '../runtime/feedback'
-import { onUnload, usePageTimers } from '../runtime/hooks'
-import type { ServerReply } from '../common/request'
+import { hideLoading, showLoading } from '@/runtime/feedback'
+import { onUnload, usePageTimers } from '@/runtime/hooks'
+import type { ServerReply } from '@/common/request'
 
 /** Hides the overlay `ms` later on a page timer; a page closed before then hides it at once, so no mask is left behind. */
 export function useDelayedHide() {

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { onNavigationBarSearchInputChanged } from '../runtime/hooks'
+import { onNavigationBarSearchInputChanged } from '@/runtime/hooks'
 
 /** The title-bar search text `serch`: each change stores the whole text and reloads the list from page 1. */
 export function useTitleSearch(reloadList: () => void) {

@@ -1,6 +1,6 @@
-import { platform } from '../platform'
-import { showToast } from '../runtime/feedback'
-import { switchTab } from '../runtime/stack'
+import { platform } from '@/platform'
+import { showToast } from '@/runtime/feedback'
+import { switchTab } from '@/runtime/stack'
 
 export const TOKEN_KEY = 'token'
 export const USERINFO_KEY = 'userinfo'

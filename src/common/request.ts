@@ -1,5 +1,5 @@
-import { appConfig, serverBase } from '../config/app'
-import { platform } from '../platform'
+import { appConfig, serverBase } from '@/config/app'
+import { platform } from '@/platform'
 import { readToken } from './login'
 
 /** The app server's interface address. */

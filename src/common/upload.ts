@@ -1,5 +1,5 @@
-import { appConfig } from '../config/app'
-import { platform, type PickedFile } from '../platform'
+import { appConfig } from '@/config/app'
+import { platform, type PickedFile } from '@/platform'
 import { requestUrl } from './request'
 
 /** The reply body of a picture upload. */

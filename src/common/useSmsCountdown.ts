@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { usePageTimers } from '../runtime/hooks'
+import { usePageTimers } from '@/runtime/hooks'
 
 /**
  * The code button's countdown: from 60 down to 0, one step every 1000 ms, then the button

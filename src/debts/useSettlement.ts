@@ -1,8 +1,8 @@
 import { ref } from 'vue'
-import { replyText, serverCall } from '../common/request'
-import { onLoad, usePageTimers } from '../runtime/hooks'
-import { navigateBack } from '../runtime/stack'
-import { showPlainToast } from '../runtime/feedback'
+import { replyText, serverCall } from '@/common/request'
+import { onLoad, usePageTimers } from '@/runtime/hooks'
+import { navigateBack } from '@/runtime/stack'
+import { showPlainToast } from '@/runtime/feedback'
 import { DEFAULT_PAY_METHOD } from './methods'
 import { debtOf, emptyDebt } from './types'
 

@@ -1,6 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
 import type { Component } from 'vue'
-import type { RouteRecord } from '../config/routes'
+import type { RouteRecord } from '@/config/routes'
 import type { Query } from './url'
 
 export interface ButtonTap {

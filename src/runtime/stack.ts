@@ -1,6 +1,6 @@
 import { computed, markRaw, reactive, shallowReactive } from 'vue'
-import { findRoute } from '../config/routes'
-import { isTabPage } from '../config/app'
+import { findRoute } from '@/config/routes'
+import { isTabPage } from '@/config/app'
 import { emptyHooks, type PageEntry } from './page'
 import { loadPage } from './pages'
 import { parseUrl, resolveRoute } from './url'

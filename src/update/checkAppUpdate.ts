@@ -1,6 +1,6 @@
-import { serverCall } from '../common/request'
-import { platform } from '../platform'
-import { showModal } from '../runtime/feedback'
+import { serverCall } from '@/common/request'
+import { platform } from '@/platform'
+import { showModal } from '@/runtime/feedback'
 import { downloadUpdate } from './download'
 import { isNewerVersion } from './version'
 

@@ -1,6 +1,6 @@
-import { appConfig } from '../config/app'
-import { platform } from '../platform'
-import { hideLoading, showLoading, showToast } from '../runtime/feedback'
+import { appConfig } from '@/config/app'
+import { platform } from '@/platform'
+import { hideLoading, showLoading, showToast } from '@/runtime/feedback'
 import { packageAllowed } from './packageUrl'
 
 export const DOWNLOADING = '正在下载'

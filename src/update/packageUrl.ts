@@ -1,4 +1,4 @@
-import { requestUrl } from '../common/request'
+import { requestUrl } from '@/common/request'
 
 /** Build setting for local runs: the stand-in serves its test package over plain HTTP on its own origin. */
 export function localPackageAllowed(): boolean {

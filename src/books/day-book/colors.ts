@@ -1,6 +1,6 @@
-import type { AmountPiece } from '../../components/amount-collapse-item/types'
+import type { AmountPiece } from '@/components/amount-collapse-item/types'
 import type { DayData } from './types'
-import groupThumb from '../../static/lg.png'
+import groupThumb from '@/static/lg.png'
 
 /** Blue marks expense, orange marks income, in both day books. */
 export const EXPENSE_COLOR = '#2E8BEB'

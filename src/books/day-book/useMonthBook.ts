@@ -1,8 +1,8 @@
 import { computed, ref } from 'vue'
-import { serverCall } from '../../common/request'
-import { onShow } from '../../runtime/hooks'
-import { currentMonth, splitMonth } from '../time'
-import { useOverlayLoad } from '../useOverlayLoad'
+import { serverCall } from '@/common/request'
+import { onShow } from '@/runtime/hooks'
+import { currentMonth, splitMonth } from '@/books/time'
+import { useOverlayLoad } from '@/books/useOverlayLoad'
 import { isEmptySum } from './colors'
 import type { DayModule, MonthData } from './types'
 

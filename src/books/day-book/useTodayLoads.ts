@@ -1,8 +1,8 @@
 import { ref } from 'vue'
-import { serverCall } from '../../common/request'
-import { onShow } from '../../runtime/hooks'
-import { currentMonth } from '../time'
-import { useOverlayLoad } from '../useOverlayLoad'
+import { serverCall } from '@/common/request'
+import { onShow } from '@/runtime/hooks'
+import { currentMonth } from '@/books/time'
+import { useOverlayLoad } from '@/books/useOverlayLoad'
 import type { DayData, DayModule, MonthSumData } from './types'
 
 /** A day book's front page data: this month's sums and today's day, both reloaded on every show. */

@@ -1,5 +1,5 @@
 import { ref, shallowRef, type Ref } from 'vue'
-import type { PageReply, ServerReply } from '../../common/request'
+import type { PageReply, ServerReply } from '@/common/request'
 
 export const PAGE_SIZE = 10
 /** the end text shows only when the list holds at least this many rows */

@@ -1,8 +1,8 @@
 import { computed, ref } from 'vue'
-import { platform, type PickedFile } from '../../platform'
-import { feedback, hideLoading, showLoading } from '../../runtime/feedback'
-import { usePageTimers } from '../../runtime/hooks'
-import { uploadPicture } from '../../common/upload'
+import { platform, type PickedFile } from '@/platform'
+import { feedback, hideLoading, showLoading } from '@/runtime/feedback'
+import { usePageTimers } from '@/runtime/hooks'
+import { uploadPicture } from '@/common/upload'
 import type { PictureRecord, UpImgConfig } from './types'
 
 interface Held extends PictureRecord {

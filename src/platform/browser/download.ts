@@ -1,4 +1,4 @@
-import type { Download } from '../types'
+import type { Download } from '@/platform/types'
 
 export const browserDownload: Download = {
   async download(url, { timeout, onConnected, onProgress }) {

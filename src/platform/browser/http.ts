@@ -1,4 +1,4 @@
-import type { Http } from '../types'
+import type { Http } from '@/platform/types'
 
 export const browserHttp: Http = {
   async request({ url, method, headers, body, timeout }) {

@@ -1,4 +1,4 @@
-import type { Platform } from '../types'
+import type { Platform } from '@/platform/types'
 import { browserStorage } from './storage'
 import { browserHttp } from './http'
 import { browserUpload } from './upload'

@@ -1,4 +1,4 @@
-import type { Installer } from '../types'
+import type { Installer } from '@/platform/types'
 import { NOT_ON_DEVICE } from './unavailable'
 
 /** A browser cannot install an app package: it says so. */

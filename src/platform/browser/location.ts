@@ -1,4 +1,4 @@
-import type { Location } from '../types'
+import type { Location } from '@/platform/types'
 
 export const browserLocation: Location = {
   get() {

@@ -1,4 +1,4 @@
-import type { Media, PickedFile } from '../types'
+import type { Media, PickedFile } from '@/platform/types'
 
 function pick(count: number, camera: boolean): Promise<PickedFile[]> {
   return new Promise((resolve) => {

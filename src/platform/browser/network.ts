@@ -1,4 +1,4 @@
-import type { Network } from '../types'
+import type { Network } from '@/platform/types'
 
 interface NetworkInformation {
   type?: string

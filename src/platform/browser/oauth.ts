@@ -1,5 +1,5 @@
-import type { OAuth, OAuthResult, OAuthService } from '../types'
-import { serverBase } from '../../config/app'
+import type { OAuth, OAuthResult, OAuthService } from '@/platform/types'
+import { serverBase } from '@/config/app'
 
 const NAMES: Record<string, string> = { weixin: '微信', qq: 'QQ', apple: 'Apple' }
 const ALWAYS: OAuthService[] = [

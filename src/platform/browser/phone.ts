@@ -1,4 +1,4 @@
-import type { Phone } from '../types'
+import type { Phone } from '@/platform/types'
 
 export const browserPhone: Phone = {
   makeCall(number) {

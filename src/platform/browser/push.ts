@@ -1,5 +1,5 @@
-import type { Push, PushEvent, PushMessage } from '../types'
-import { serverBase } from '../../config/app'
+import type { Push, PushEvent, PushMessage } from '@/platform/types'
+import { serverBase } from '@/config/app'
 
 const CID_KEY = 'platform.push.cid'
 

@@ -1,4 +1,4 @@
-import type { RichAlert } from '../types'
+import type { RichAlert } from '@/platform/types'
 
 /** The rich-alert dialog drawn with plain DOM; texts go in as text, never as markup. */
 export const browserRichAlert: RichAlert = {

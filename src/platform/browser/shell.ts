@@ -1,4 +1,4 @@
-import type { AppControl, Audio, Browser, Keyboard, Splash } from '../types'
+import type { AppControl, Audio, Browser, Keyboard, Splash } from '@/platform/types'
 
 export const browserSplash: Splash = {
   close() {

@@ -1,4 +1,4 @@
-import type { Socket } from '../types'
+import type { Socket } from '@/platform/types'
 
 export const browserSocket: Socket = {
   connect(url, handlers) {

@@ -1,4 +1,4 @@
-import type { Storage } from '../types'
+import type { Storage } from '@/platform/types'
 
 /** Values are kept as JSON so that records come back as records. */
 export function browserStorage(area: globalThis.Storage = localStorage): Storage {

@@ -1,5 +1,5 @@
-import type { System } from '../types'
-import { appConfig } from '../../config/app'
+import type { System } from '@/platform/types'
+import { appConfig } from '@/config/app'
 
 export const browserSystem: System = {
   appVersion: () => ({ version: appConfig.version, versionCode: appConfig.versionCode }),

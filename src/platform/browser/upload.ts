@@ -1,4 +1,4 @@
-import type { Upload } from '../types'
+import type { Upload } from '@/platform/types'
 
 export const browserUpload: Upload = {
   upload({ url, file, field, headers, timeout, onProgress }) {

@@ -1,8 +1,8 @@
-import { saveLogin, type LoginAnswer } from '../../../common/login'
-import { replyText, serverCall, type ServerReply } from '../../../common/request'
-import { hideLoading, showLoading, showPlainToast, showToast } from '../../../runtime/feedback'
-import { usePageTimers } from '../../../runtime/hooks'
-import { navigateBack } from '../../../runtime/stack'
+import { saveLogin, type LoginAnswer } from '@/common/login'
+import { replyText, serverCall, type ServerReply } from '@/common/request'
+import { hideLoading, showLoading, showPlainToast, showToast } from '@/runtime/feedback'
+import { usePageTimers } from '@/runtime/hooks'
+import { navigateBack } from '@/runtime/stack'
 import { tsCode } from './identityLogin'
 
 const spinnerToast = (text: string) => showToast({ title: text, icon: 'loading' })

@@ -1,9 +1,9 @@
-import { saveLogin, type LoginAnswer } from '../../../common/login'
-import { replyText, serverCall } from '../../../common/request'
-import { platform } from '../../../platform'
-import { hideLoading, showLoading, showToast } from '../../../runtime/feedback'
-import { navigateTo } from '../../../runtime/stack'
-import { buildUrl } from '../../../runtime/url'
+import { saveLogin, type LoginAnswer } from '@/common/login'
+import { replyText, serverCall } from '@/common/request'
+import { platform } from '@/platform'
+import { hideLoading, showLoading, showToast } from '@/runtime/feedback'
+import { navigateTo } from '@/runtime/stack'
+import { buildUrl } from '@/runtime/url'
 
 export type IdentityProvider = 'weixin' | 'qq' | 'apple'
 

@@ -1,11 +1,11 @@
-import dailyflow from '../../../../static/tool-dailyflow.png'
-import shurenjiedai from '../../../../static/tool-shurenjiedai.png'
-import qianzhangben from '../../../../static/tool-qianzhangben.png'
-import tongji from '../../../../static/tool-tongji.png'
-import sales from '../../../../static/tool-sales.png'
-import shangpin from '../../../../static/tool-shangpin.png'
-import notebook from '../../../../static/tool-notebook.png'
-import dzbxd from '../../../../static/tool-dzbxd.png'
+import dailyflow from '@/static/tool-dailyflow.png'
+import shurenjiedai from '@/static/tool-shurenjiedai.png'
+import qianzhangben from '@/static/tool-qianzhangben.png'
+import tongji from '@/static/tool-tongji.png'
+import sales from '@/static/tool-sales.png'
+import shangpin from '@/static/tool-shangpin.png'
+import notebook from '@/static/tool-notebook.png'
+import dzbxd from '@/static/tool-dzbxd.png'
 
 /** The merchant's eight books, each opened by its front page. */
 export const books = [

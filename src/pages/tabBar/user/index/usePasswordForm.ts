@@ -1,10 +1,10 @@
 import { reactive, ref } from 'vue'
-import { readToken, LOGIN_ROUTE } from '../../../../common/login'
-import { replyText, serverCall } from '../../../../common/request'
-import { useSmsCountdown } from '../../../../common/useSmsCountdown'
-import { hideLoading, showLoading, showPlainToast, showToast } from '../../../../runtime/feedback'
-import { onLoad, usePageTimers } from '../../../../runtime/hooks'
-import { navigateBack, reLaunch } from '../../../../runtime/stack'
+import { readToken, LOGIN_ROUTE } from '@/common/login'
+import { replyText, serverCall } from '@/common/request'
+import { useSmsCountdown } from '@/common/useSmsCountdown'
+import { hideLoading, showLoading, showPlainToast, showToast } from '@/runtime/feedback'
+import { onLoad, usePageTimers } from '@/runtime/hooks'
+import { navigateBack, reLaunch } from '@/runtime/stack'
 
 /**
  * What the two logged-in password pages share: the account's mobile, the code field and the code
