@@ -1,6 +1,7 @@
 import { fail, ok, type Api, type AuthedCtx, type Reply } from '../api'
 import { formatFixed, parseDecimal, sum, type Decimal } from '../../src/common/decimal'
 import type { Store } from '../store'
+import { amount, int, reads, text, timeText as timeTextField, v } from '../guards'
 
 /** One entry of a day book: 1 = expense, 2 = income. */
 export interface BookEntry {
@@ -15,20 +16,11 @@ export interface BookEntry {
   datetime: string
 }
 
-const TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 const TEXT_LIMIT = 200
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const dayOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 const timeText = (d: Date) => `${dayOf(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-
-function validTimeText(value: unknown): value is string {
-  const m = typeof value === 'string' ? TIME_TEXT.exec(value) : null
-  if (!m) return false
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
-  const date = new Date(y, mo - 1, d, h, mi, s)
-  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d && h < 24 && mi < 60 && s < 60
-}
 
 /** A sum as the pages show it: two decimals, or the number 0 when nothing was entered. */
 function amountOf(entries: BookEntry[], type: 1 | 2): string | 0 {
@@ -97,22 +89,31 @@ export function registerDayBook(api: Api, module: string, opts: DayBookOptions):
     })
   })
 
-  api.authed(`${module}/create`, ({ params, store, user }): Reply => {
-    const type = Number(params.type)
-    if (type !== 1 && type !== 2) return fail('类型错误')
-    const amount = typeof params.amount === 'number' ? String(params.amount) : params.amount
-    const value = parseDecimal(amount)
-    if (typeof amount !== 'string' || value === null || value <= 0n) return fail('请输入正确的金额')
-    const datetime = params.datetime === undefined || params.datetime === '' ? timeText(new Date(store.now())) : params.datetime
-    if (!validTimeText(datetime)) return fail('时间格式错误')
-    const mark = params.mark ?? ''
-    const content = params.content ?? ''
-    if (typeof mark !== 'string' || typeof content !== 'string') return fail('参数错误')
-    if (mark.length > TEXT_LIMIT || content.length > TEXT_LIMIT) return fail('内容过长')
-    const entry: BookEntry = { id: store.nextId(`${module}.entry`), userId: user.id, type, amount: amount.trim(), mark, content, datetime }
-    table(store).push(entry)
-    return ok({ id: entry.id }, '创建成功')
-  })
+  api.authed(
+    `${module}/create`,
+    reads(
+      {
+        type: int(1, 2, '类型错误'),
+        amount: amount(),
+        datetime: v.optional(v.union([v.literal(''), timeTextField()]), ''),
+        mark: text(TEXT_LIMIT),
+        content: text(TEXT_LIMIT),
+      },
+      ({ store, user }, input): Reply => {
+        const entry: BookEntry = {
+          id: store.nextId(`${module}.entry`),
+          userId: user.id,
+          type: input.type as 1 | 2,
+          amount: input.amount.text,
+          mark: input.mark,
+          content: input.content,
+          datetime: input.datetime || timeText(new Date(store.now())),
+        }
+        table(store).push(entry)
+        return ok({ id: entry.id }, '创建成功')
+      },
+    ),
+  )
 
   api.authed(`${module}/del`, ({ params, store, user }) => {
     const rows = table(store)

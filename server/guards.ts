@@ -1,0 +1,139 @@
+import * as v from 'valibot'
+import { fail, type Ctx, type Handler, type Reply } from './api'
+import { parseDecimal, type Decimal } from '../src/common/decimal'
+
+/**
+ * One reading of request fields by schema. Each field refuses what a real
+ * server would: wrong types are refused, never cleared or coerced loosely.
+ */
+
+const MAX_INT_DIGITS = 10
+const AMOUNT = new RegExp(`^\\d{1,${MAX_INT_DIGITS}}(\\.\\d{1,2})?$`)
+const POSITIVE_INT = /^[1-9]\d{0,15}$/
+const TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/
+/** the range of dates a book accepts */
+export const YEAR_MIN = 1970
+export const YEAR_MAX = 2100
+
+/** A JSON number or a text of ASCII digits, as the app sends both for the same field. */
+const numberText = (value: unknown): string | null =>
+  typeof value === 'number' ? (Number.isFinite(value) ? String(value) : null) : typeof value === 'string' ? value : null
+
+/** A positive integer id: 7 or "7"; not true, ["7"], "0x10", "07", 1.5 or 0. */
+export const id = (message = '参数错误') =>
+  v.pipe(
+    v.custom<number | string>((value) => {
+      const text = numberText(value)
+      return text !== null && POSITIVE_INT.test(text) && Number.isSafeInteger(Number(text))
+    }, message),
+    v.transform((value) => Number(value)),
+  )
+
+/** A whole number in [min, max]: a page, a year, a month, a type. */
+export const int = (min: number, max: number, message = '参数错误') =>
+  v.pipe(
+    v.custom<number | string>((value) => {
+      const text = numberText(value)
+      if (text === null || !/^-?\d{1,16}$/.test(text)) return false
+      const n = Number(text)
+      return n >= min && n <= max
+    }, message),
+    v.transform((value) => Number(value)),
+  )
+
+/** The page of a paged list; 1 when not sent. */
+export const page = () => v.optional(int(1, 1_000_000), 1)
+
+/**
+ * An amount of yuan: a plain decimal with at most 2 decimals and at most 10
+ * integer digits; no sign, exponent, blank or full-width digit. Kept as the
+ * exact text typed, with its value beside it.
+ */
+export const amount = (message = '请输入正确的金额', { zero = false } = {}) =>
+  v.pipe(
+    v.custom<number | string>((value) => {
+      const text = numberText(value)
+      if (text === null || !AMOUNT.test(text)) return false
+      const d = parseDecimal(text)
+      return d !== null && (zero ? d >= 0n : d > 0n)
+    }, message),
+    v.transform((value): { text: string; value: Decimal } => {
+      const text = String(value)
+      return { text, value: parseDecimal(text) as Decimal }
+    }),
+  )
+
+/** Text up to `max` characters; numbers are read as their digits. Missing means ''. */
+export const text = (max: number, message = '内容过长') =>
+  v.optional(
+    v.pipe(
+      v.custom<string | number>((value) => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)), '参数错误'),
+      v.transform((value) => String(value)),
+      v.maxLength(max, message),
+    ),
+    '',
+  )
+
+/** Text that must not be blank. */
+export const required = (max: number, message: string, tooLong = '内容过长') =>
+  v.pipe(
+    v.custom<string | number>((value) => (typeof value === 'string' || typeof value === 'number') && String(value).trim() !== '', message),
+    v.transform((value) => String(value).trim()),
+    v.maxLength(max, tooLong),
+  )
+
+function validDate(y: number, mo: number, d: number): boolean {
+  const date = new Date(y, mo - 1, d)
+  return y >= YEAR_MIN && y <= YEAR_MAX && date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d
+}
+
+/** A local time text "YYYY-MM-DD HH:mm:ss" of a real moment between 1970 and 2100. */
+export const timeText = (message = '时间格式错误') =>
+  v.custom<string>((value) => {
+    const m = typeof value === 'string' ? TIME_TEXT.exec(value) : null
+    if (!m) return false
+    const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
+    return validDate(y, mo, d) && h < 24 && mi < 60 && s < 60
+  }, message)
+
+/** A date text "YYYY-MM-DD" between 1970 and 2100. */
+export const dateText = (message = '日期格式错误') =>
+  v.custom<string>((value) => {
+    const m = typeof value === 'string' ? DATE_TEXT.exec(value) : null
+    return !!m && validDate(Number(m[1]), Number(m[2]), Number(m[3]))
+  }, message)
+
+/** A moment in unix seconds between 1970 and 2100. */
+export const unixSeconds = (message = '时间格式错误') => int(0, Date.UTC(YEAR_MAX, 11, 31) / 1000, message)
+
+export const year = (message = '请选择年份') => int(YEAR_MIN, YEAR_MAX, message)
+export const month = (message = '请选择月份') => int(1, 12, message)
+
+/** A list of picture addresses joined by ",", each http or https. */
+export const pictures = (max: number, message = '图片地址错误') =>
+  v.pipe(
+    v.optional(v.string(message), ''),
+    v.transform((value) => value.trim()),
+    v.transform((value) => (value ? value.split(',').map((u) => u.trim()) : [])),
+    v.check((urls) => urls.length <= max && urls.every((u) => u.length <= 500 && /^https?:\/\/[^\s"'<>]+$/.test(u)), message),
+  )
+
+export type Fields = v.ObjectEntries
+export type Input<F extends Fields> = v.InferOutput<v.ObjectSchema<F, undefined>>
+
+/** The first issue's message, as the refusal's `msg`. */
+function refusal(issues: v.BaseIssue<unknown>[]): Reply {
+  return fail(issues[0]?.message && !issues[0].message.startsWith('Invalid') ? issues[0].message : '参数错误')
+}
+
+/** Reads `ctx.params` by `fields`; a refusal answers `code` 0 with the field's message and runs nothing. */
+export function reads<F extends Fields, C extends Ctx>(fields: F, handler: (ctx: C, input: Input<F>) => Reply | Promise<Reply>): Handler<C> {
+  const schema = v.object(fields)
+  return (ctx) => {
+    const result = v.safeParse(schema, ctx.params)
+    return result.success ? handler(ctx, result.output) : refusal(result.issues)
+  }
+}
+
+export { v }
