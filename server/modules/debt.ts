@@ -1,5 +1,5 @@
 import { fail, ok, pageOf, type Api, type AuthedCtx, type Reply } from '../api'
-import { verifySecret } from '../crypto'
+import { payPasswordError } from '../secrets'
 import { formatDecimal, sum } from '../../src/common/decimal'
 import {
   RETURN,
@@ -14,7 +14,7 @@ import {
   type ReturnRow,
 } from '../debts'
 import { areFriends } from '../friends'
-import type { Store, User } from '../store'
+import type { Store } from '../store'
 
 const PAY_METHODS = ['微信支付', '支付宝支付', '银行卡支付', '现金支付']
 const MAX_NOTE = 200
@@ -48,12 +48,6 @@ function ownDebt(ctx: AuthedCtx, idParam: unknown): DebtRow | null {
   const me = ctx.user.id
   const debt = debtRows(ctx.store).find((d) => d.id === id)
   return debt && (debt.user_id === me || debt.to_user_id === me) && !debt.hidden_for.includes(me) ? debt : null
-}
-
-function payPasswordError(user: User, value: unknown): string | null {
-  if (!user.payPasswordHash) return '请先设置支付密码'
-  const text = typeof value === 'string' ? value : ''
-  return /^\d{6}$/.test(text) && verifySecret(text, user.payPasswordHash) ? null : '支付密码错误'
 }
 
 function reasonOf(v: unknown): string | null {
@@ -152,11 +146,11 @@ function listOf(ctx: AuthedCtx, side: 'received' | 'creates'): Reply {
   })
 }
 
-type Step = (ctx: AuthedCtx, debt: DebtRow) => Reply
+type Step = (ctx: AuthedCtx, debt: DebtRow) => Reply | Promise<Reply>
 
 /** An action on one IOU of the caller's, by the party it belongs to. */
 function onDebt(role: 'creditor' | 'debtor', idParam: string, step: Step) {
-  return (ctx: AuthedCtx): Reply => {
+  return (ctx: AuthedCtx): Reply | Promise<Reply> => {
     const debt = ownDebt(ctx, ctx.params[idParam])
     if (!debt) return fail('欠条不存在')
     const mine = role === 'creditor' ? debt.user_id : debt.to_user_id
@@ -166,18 +160,18 @@ function onDebt(role: 'creditor' | 'debtor', idParam: string, step: Step) {
 }
 
 function withPayPassword<T>(step: (ctx: AuthedCtx, target: T) => Reply) {
-  return (ctx: AuthedCtx, target: T): Reply => {
-    const error = payPasswordError(ctx.user, ctx.params.pay_password)
+  return async (ctx: AuthedCtx, target: T): Promise<Reply> => {
+    const error = await payPasswordError(ctx.user, ctx.params.pay_password)
     return error ? fail(error) : step(ctx, target)
   }
 }
 
 /** A refusal of an IOU or a repayment: the reason is checked before the pay password. */
 function refusal<T>(apply: (target: T, reason: string) => Reply) {
-  return (ctx: AuthedCtx, target: T): Reply => {
+  return async (ctx: AuthedCtx, target: T): Promise<Reply> => {
     const reason = reasonOf(ctx.params.reason)
     if (reason === null) return fail(`拒绝理由不能超过${MAX_REASON}字`)
-    const error = payPasswordError(ctx.user, ctx.params.pay_password)
+    const error = await payPasswordError(ctx.user, ctx.params.pay_password)
     return error ? fail(error) : apply(target, reason)
   }
 }
@@ -209,7 +203,7 @@ function addReturn(ctx: AuthedCtx, debt: DebtRow, amountParam: unknown, method: 
 }
 
 /** A reported repayment of this IOU that waits for the creditor. */
-function answerReturn(answer: (ctx: AuthedCtx, r: ReturnRow) => Reply): Step {
+function answerReturn(answer: (ctx: AuthedCtx, r: ReturnRow) => Reply | Promise<Reply>): Step {
   return (ctx, debt) => {
     const r = returnRows(ctx.store).find((x) => x.id === idOf(ctx.params.id) && x.debt_id === debt.id)
     if (!r) return fail('还款记录不存在')
