@@ -12,6 +12,8 @@ export interface BookSummaryOptions<S, Row> {
   /** the summary's masked "加载中" overlay, hidden this many ms after the reply (0: at the reply) */
   overlayHideAfter?: number
   list: Omit<PagedListOptions<Row>, 'refreshOnCreate'>
+  /** the list loads at the first show only; later shows reload the summary alone */
+  listOnFirstShowOnly?: boolean
 }
 
 /** A book summary beside a paged list: both reload on every show; a pull-down reloads the list only. */
@@ -38,6 +40,11 @@ export function useBookSummary<S extends object, Row = Record<string, unknown>>(
     list.restart()
   }
 
-  onShow(reload)
+  let shown = false
+  onShow(() => {
+    if (opts.listOnFirstShowOnly && shown) return void reloadSummary()
+    shown = true
+    reload()
+  })
   return { summary, list, reload, reloadSummary }
 }
