@@ -13,6 +13,12 @@ import * as user_rel from './user_rel'
 import * as merchant_access from './merchant_access'
 import * as account from './account'
 import * as upload from './upload'
+import * as jsb from './jsb'
+import * as shoplog from './shoplog'
+import * as jz_goodss from './jz_goodss'
 
 /** Every app-server module; a new module file is added here. */
 export const modules: Module[] = [zb, xs, token, user_rel, merchant_access, debt, auth, sms, notice, home, ad, version, account, upload]
+modules.push(jsb)
+modules.push(shoplog)
+modules.push(jz_goodss)
