@@ -16,6 +16,30 @@ import * as upload from './upload'
 import * as jh from './jh'
 import * as khqzb from './khqzb'
 import * as sr from './sr'
+import * as jsb from './jsb'
+import * as shoplog from './shoplog'
+import * as jz_goodss from './jz_goodss'
 
 /** Every app-server module; a new module file is added here. */
-export const modules: Module[] = [zb, xs, token, user_rel, merchant_access, debt, auth, sms, notice, home, ad, version, account, upload, jh, khqzb, sr]
+export const modules: Module[] = [
+  debt,
+  token,
+  notice,
+  home,
+  ad,
+  version,
+  auth,
+  sms,
+  xs,
+  zb,
+  user_rel,
+  merchant_access,
+  account,
+  upload,
+  jh,
+  khqzb,
+  sr,
+  jsb,
+  shoplog,
+  jz_goodss,
+]

@@ -167,6 +167,8 @@ export interface AppControl {
 
 export interface Keyboard {
   onHeightChange(handler: (height: number) => void): () => void
+  /** puts the on-screen keyboard away */
+  hide?(): void
 }
 
 export interface Audio {

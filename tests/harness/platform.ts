@@ -39,6 +39,7 @@ export function fakePlatform(server: FakeServer) {
     richAlerts: [] as RichAlertCall[],
     network: 'wifi',
     pushClientId: 'test-client-id',
+    keyboardHidden: 0,
   }
   const platform: Platform = {
     storage: memoryStorage(),
@@ -73,7 +74,7 @@ export function fakePlatform(server: FakeServer) {
       onForeground: (h) => void foreground.push(h),
       onBackground: (h) => void background.push(h),
     },
-    keyboard: { onHeightChange: () => () => {} },
+    keyboard: { onHeightChange: () => () => {}, hide: () => void record.keyboardHidden++ },
     audio: { play: vi.fn() },
     idCard: { available: () => false, scanFront: vi.fn(async () => null), scanBack: vi.fn(async () => null) },
     richAlert: {

@@ -43,6 +43,10 @@ export const browserKeyboard: Keyboard = {
     vv.addEventListener('resize', listener)
     return () => vv.removeEventListener('resize', listener)
   },
+  hide() {
+    const focused = document.activeElement
+    if (focused instanceof HTMLElement) focused.blur()
+  },
 }
 
 export const browserAudio: Audio = {
