@@ -119,6 +119,18 @@ export const pictures = (max: number, message = '图片地址错误') =>
     v.check((urls) => urls.length <= max && urls.every((u) => u.length <= 500 && /^https?:\/\/[^\s"'<>]+$/.test(u)), message),
   )
 
+/**
+ * A list of ids, as a list (`ids[]=1&ids[]=2`) or one text joined with ","
+ * ("1,2"; "" is none). Each is read like `id()`; repeats count once.
+ */
+export const idList = (max: number, message = '参数错误') =>
+  v.pipe(
+    v.optional(v.union([v.array(v.union([v.string(), v.number()])), v.string(), v.number()], message), ''),
+    v.transform((value) => (Array.isArray(value) ? value : value === '' ? [] : String(value).split(','))),
+    v.check((items) => items.length <= max && items.every((item) => v.is(id(), item)), message),
+    v.transform((items) => [...new Set(items.map(Number))]),
+  )
+
 export type Fields = v.ObjectEntries
 export type Input<F extends Fields> = v.InferOutput<v.ObjectSchema<F, undefined>>
 

@@ -19,6 +19,8 @@ import * as sr from './sr'
 import * as jsb from './jsb'
 import * as shoplog from './shoplog'
 import * as jz_goodss from './jz_goodss'
+import * as debt_batch from './debt_batch'
+import * as user_rel_info from './user_rel_info'
 
 /** Every app-server module; a new module file is added here. */
 export const modules: Module[] = [
@@ -42,4 +44,6 @@ export const modules: Module[] = [
   jsb,
   shoplog,
   jz_goodss,
+  debt_batch,
+  user_rel_info,
 ]

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amount, id, reads, text, timeText, v } from '../../server/guards'
+import { amount, id, idList, reads, text, timeText, v } from '../../server/guards'
 import type { Ctx, Reply } from '../../server/api'
 
 const run = (fields: v.ObjectEntries, params: Record<string, unknown>) =>
@@ -21,5 +21,19 @@ describe('field guards', () => {
     expect(run({ note: text(3) }, { note: 'abcd' }).msg).toBe('内容过长')
     expect(run({ note: text(3) }, { note: { a: 1 } }).code).toBe(0)
     expect(run({ id: id() }, {}).msg).toBe('参数错误')
+  })
+
+  it.each([
+    [['3', '5'], [3, 5]],
+    ['3,5,3', [3, 5]],
+    [7, [7]],
+    ['', []],
+    [undefined, []],
+  ])('reads the id list %j as %j', (value, ids) => {
+    expect(run({ ids: idList(3) }, { ids: value }).data).toEqual({ ids })
+  })
+
+  it.each([['1,,2'], ['1, 2'], [['1', 'x']], ['1,2,3,4'], [{ a: 1 }], [[0]]])('refuses the id list %j', (value) => {
+    expect(run({ ids: idList(3, '请选择欠条') }, { ids: value })).toMatchObject({ code: 0, msg: '请选择欠条' })
   })
 })

@@ -19,6 +19,8 @@ export interface PagedListOptions<Row> {
   onReply?: (reply: ServerReply<unknown>, page: number) => void
   /** restart from page 1 when the list is created (default on) */
   refreshOnCreate?: boolean
+  /** runs as each restart from page 1 begins, before its rows are emptied */
+  onRestart?: () => void
 }
 
 export function pickPage<Row>(reply: ServerReply<unknown>): PageResult<Row> | null {
@@ -94,6 +96,7 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
     queueMicrotask(() => {
       restartQueued = false
       generation++
+      opts.onRestart?.()
       page.value = 0
       finished.value = false
       void loadPage(1)

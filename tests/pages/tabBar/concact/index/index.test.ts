@@ -86,7 +86,7 @@ describe('the contacts tab', () => {
     app.server.on('user_rel/friends', { code: 1, data: [row(5)] })
     await app.tap(app.page().querySelectorAll('[data-test=group]')[2])
     expect(app.server.last('user_rel/friends')?.params).toEqual({ groupname: '供应商' })
-    expect(all('.contacts__group--on')).toEqual(['供应商'])
+    expect(all('.group-strip__item--on')).toEqual(['供应商'])
     expect(all('[data-test=friend-row] [data-test=name]')).toEqual(['n5'])
     expect(q('[data-test=count]')?.textContent).toBe('2位联系人')
     // the next show asks for the selected group again
