@@ -7,6 +7,8 @@ export interface User {
   avatar: string
   passwordHash: string
   payPasswordHash: string
+  /** when the account was made, in ms of the store's clock */
+  createdAt?: number
 }
 
 /** What a reply may show of a user: never the hashes. */
@@ -68,7 +70,7 @@ export class Store {
   }
 
   addUser(fields: Omit<User, 'id'>): User {
-    const user = { id: this.nextId('user'), ...fields }
+    const user: User = { id: this.nextId('user'), createdAt: this.now(), ...fields }
     this.users.push(user)
     return user
   }
