@@ -52,8 +52,8 @@ describe('user/changemobile', () => {
   ])('refuses %s and changes nothing', async (_, change: Record<string, string>, msg) => {
     const captcha1 = await code(A, 'mobilecheck')
     const captcha2 = await code(NEW, 'changemobile')
-    const base = Object.keys(change).length ? { mobile: NEW, captcha1, captcha2, nickname: '张三丰' } : {}
-    const params = change.swap ? { ...base, captcha1: captcha2, captcha2: captcha1 } : { ...base, ...change }
+    const base: Record<string, string> = Object.keys(change).length ? { mobile: NEW, captcha1, captcha2, nickname: '张三丰' } : {}
+    const params: Record<string, string> = change.swap ? { ...base, captcha1: captcha2, captcha2: captcha1 } : { ...base, ...change }
     expect((await changeMobile(params)).reply).toMatchObject({ code: 0, msg })
     expect(user(A)).toMatchObject({ id: 1, nickname: '张三' })
   })
