@@ -50,7 +50,7 @@ describe('opening', () => {
     expect(app.server.last('user/myfullinfo')).toMatchObject({ method: 'GET', params: {}, headers: { token: 'tk' } })
     expect(text('[data-test=createtime]')).toBe('2026-12-01 08:00:00')
     expect(text('[data-test=state]')).toBe('请进行实名认证')
-    expect(q('[data-test=front]')!.getAttribute('src')).toMatch(/idcard-front/)
+    expect(q('[data-test=front-picture]')!.getAttribute('src')).toMatch(/idcard-front/)
     await app.tap('[data-test=save]')
     expect(app.server.last('user/profile')).toMatchObject({ method: 'POST', headers: { token: 'tk' } })
     expect(saved()).toEqual(EMPTY_CARD)
@@ -76,7 +76,7 @@ describe('opening', () => {
     const stored = { ...EMPTY_CARD, idcardcode: '11010519491231002X', idcard_image_a: 'http://pic.test/a.jpg', idcard_image_b: 'http://pic.test/b.jpg', idcard_begintime: '2020.01.01', idcard_endtime: '2040.01.01' }
     app.server.on('user/myfullinfo', { code: 0, data: { ...stored, renzheng_state: 0 } }).on('user/profile', { code: 0, msg: 'x' })
     await app.open(PAGE)
-    expect(q('[data-test=back]')!.getAttribute('src')).toBe('http://pic.test/b.jpg')
+    expect(q('[data-test=back-picture]')!.getAttribute('src')).toBe('http://pic.test/b.jpg')
     await app.tap('[data-test=save]')
     expect(saved()).toEqual(stored)
   })
@@ -94,7 +94,7 @@ describe('scanning', () => {
     await app.tap('[data-test=scan-front]')
     expect(app.lastToast()).toMatchObject({ title: '识别成功', look: 'success' })
     expect(text('[data-test=name]')).toBe('李<b>四</b>')
-    expect(q('[data-test=front]')!.getAttribute('src')).toBe('data:image/jpg;base64,AAAABBBBCC==')
+    expect(q('[data-test=front-picture]')!.getAttribute('src')).toBe('data:image/jpg;base64,AAAABBBBCC==')
     await app.tap('[data-test=save]')
     expect(saved()).toMatchObject({
       nickname: '李<b>四</b>', idcard_mz: '汉', idcard_sex: '男', idcard_address: '北京市', idcardcode: '11010519491231002X', idcard_birth: '19491231',
@@ -121,10 +121,10 @@ describe('scanning', () => {
     await app.open(PAGE)
     await app.tap('[data-test=scan-front]')
     expect(app.toasts()).toEqual([])
-    expect(q('[data-test=front]')!.getAttribute('src')).toMatch(/idcard-front/)
+    expect(q('[data-test=front-picture]')!.getAttribute('src')).toMatch(/idcard-front/)
     await app.tap('[data-test=scan-front]')
     expect(text('[data-test=name]')).toBe('张三')
-    expect(q('[data-test=front]')!.getAttribute('src')).toBe('data:image/jpg;base64,AAAA')
+    expect(q('[data-test=front-picture]')!.getAttribute('src')).toBe('data:image/jpg;base64,AAAA')
   })
 })
 
