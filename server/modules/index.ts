@@ -21,6 +21,8 @@ import * as shoplog from './shoplog'
 import * as jz_goodss from './jz_goodss'
 import * as debt_batch from './debt_batch'
 import * as user_rel_info from './user_rel_info'
+import * as msg from './msg'
+import * as user_profile from './user_profile'
 
 /** Every app-server module; a new module file is added here. */
 export const modules: Module[] = [
@@ -46,4 +48,6 @@ export const modules: Module[] = [
   jz_goodss,
   debt_batch,
   user_rel_info,
+  msg,
+  user_profile,
 ]

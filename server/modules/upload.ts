@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import { fail, ok, type Api } from '../api'
+import { fail, ok, type Api, type Ctx, type Reply } from '../api'
+import type { Store } from '../store'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -15,23 +16,34 @@ export function pictureType(bytes: Uint8Array): { type: string; ext: string } | 
   return null
 }
 
+/** Names a picture's bytes in the store; gives its address on this server. */
+export function storePicture(store: Store, origin: string, bytes: Uint8Array, ext: string, type: string): string {
+  const name = `${randomBytes(16).toString('hex')}.${ext}`
+  store.uploads.set(name, { type, bytes })
+  return `${origin}/uploads/${name}`
+}
+
+/** The picture of a multipart request's field "file", stored; or the refusal. */
+export async function receivePicture({ req, store }: Ctx): Promise<{ url: string } | Reply> {
+  if (req.method !== 'POST' || !/^multipart\/form-data\b/i.test(req.header('content-type') ?? '')) return fail('请选择图片')
+  if (Number(req.header('content-length') ?? 0) > MAX_UPLOAD_BYTES + 64 * 1024) return fail('图片不能超过10M')
+  let file: unknown
+  try {
+    file = (await req.parseBody()).file
+  } catch {
+    return fail('请选择图片')
+  }
+  if (!(file instanceof File)) return fail('请选择图片')
+  if (file.size > MAX_UPLOAD_BYTES) return fail('图片不能超过10M')
+  const bytes = new Uint8Array(await file.arrayBuffer())
+  const picture = pictureType(bytes)
+  if (!picture) return fail('只能上传图片')
+  return { url: storePicture(store, new URL(req.url).origin, bytes, picture.ext, picture.type) }
+}
+
 export function register(api: Api): void {
-  api.route('common/upload', async ({ req, store }) => {
-    if (req.method !== 'POST' || !/^multipart\/form-data\b/i.test(req.header('content-type') ?? '')) return fail('请选择图片')
-    if (Number(req.header('content-length') ?? 0) > MAX_UPLOAD_BYTES + 64 * 1024) return fail('图片不能超过10M')
-    let file: unknown
-    try {
-      file = (await req.parseBody()).file
-    } catch {
-      return fail('请选择图片')
-    }
-    if (!(file instanceof File)) return fail('请选择图片')
-    if (file.size > MAX_UPLOAD_BYTES) return fail('图片不能超过10M')
-    const bytes = new Uint8Array(await file.arrayBuffer())
-    const picture = pictureType(bytes)
-    if (!picture) return fail('只能上传图片')
-    const name = `${randomBytes(16).toString('hex')}.${picture.ext}`
-    store.uploads.set(name, { type: picture.type, bytes })
-    return ok({ url: `${new URL(req.url).origin}/uploads/${name}` }, '上传成功')
+  api.route('common/upload', async (ctx) => {
+    const received = await receivePicture(ctx)
+    return 'url' in received ? ok({ url: received.url }, '上传成功') : received
   })
 }

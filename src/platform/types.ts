@@ -175,14 +175,25 @@ export interface Audio {
   play(url: string): void
 }
 
+/** What a scan of one side of an identity card gives back. */
 export interface IdCardResult {
-  [field: string]: unknown
+  /** 0: recognised; anything else: cancelled or not read */
+  code: number
+  /**
+   * front: `name`, `nation`, `sex`, `address`, `cardNum`, `birth`; back: `validDate`
+   * (first and last day joined by "-"), `office` or `coffice`. A field the scanner could not read is absent.
+   */
+  result: Record<string, unknown>
+  /** the photographed side as Base64 text, which may hold line feeds */
+  image: string
 }
 
+/** The identity-card scanner plug-in. */
 export interface IdCard {
+  /** whether the scanner can read the card's fields on this device */
   available(): boolean
-  scanFront(): Promise<IdCardResult | null>
-  scanBack(): Promise<IdCardResult | null>
+  scanFront(): Promise<IdCardResult>
+  scanBack(): Promise<IdCardResult>
 }
 
 export interface RichAlertLink {

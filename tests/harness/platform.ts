@@ -76,7 +76,11 @@ export function fakePlatform(server: FakeServer) {
     },
     keyboard: { onHeightChange: () => () => {}, hide: () => void record.keyboardHidden++ },
     audio: { play: vi.fn() },
-    idCard: { available: () => false, scanFront: vi.fn(async () => null), scanBack: vi.fn(async () => null) },
+    idCard: {
+      available: () => false,
+      scanFront: vi.fn(async () => ({ code: -1, result: {}, image: '' })),
+      scanBack: vi.fn(async () => ({ code: -1, result: {}, image: '' })),
+    },
     richAlert: {
       show: (options, h) => void record.richAlerts.push({ options, button: h.onButton, link: h.onLink }),
     },
