@@ -107,10 +107,12 @@ export function createKefuService(opts: KefuServiceOptions) {
     })
   })
 
-  const list = (rows: Record<string, unknown>[]) => (c: Context) =>
-    c.req.query('token') ? c.json({ code: 1, msg: 'ok', data: rows }) : c.json({ code: 0, msg: '请登录后查看', data: [] })
-  app.get('/addons/kefu/index/orders', list(store.orders))
-  app.get('/addons/kefu/index/goods', list(store.goods))
+  const list = (rows: Record<string, unknown>[], logo: string) => (c: Context) =>
+    c.req.query('token')
+      ? c.json({ code: 1, msg: 'ok', data: rows.map((r) => ({ ...r, logo: `${origin(c)}/assets/addons/kefu/img/${logo}` })) })
+      : c.json({ code: 0, msg: '请登录后查看', data: [] })
+  app.get('/addons/kefu/index/orders', list(store.orders, 'order.svg'))
+  app.get('/addons/kefu/index/goods', list(store.goods, 'goods.svg'))
 
   app.post('/addons/kefu/index/upload', async (c) => {
     const owner = store.ownerOf(c.req.query('token') ?? '')

@@ -63,12 +63,12 @@ export class KefuStore {
   private nextUpload = 1
 
   readonly orders = [
-    { id: 501, logo: '', subject: '订单 202612280001', note: '已发货', price: '128.00', number: 2 },
-    { id: 502, logo: '', subject: '订单 202612270017', note: '待付款', price: '35.50', number: 1 },
+    { id: 501, subject: '订单 202612280001', note: '已发货', price: '128.00', number: 2 },
+    { id: 502, subject: '订单 202612270017', note: '待付款', price: '35.50', number: 1 },
   ]
   readonly goods = [
-    { id: 301, logo: '', subject: '手工红糖 500g', note: '云南古法熬制', price: '19.90', number: 1 },
-    { id: 302, logo: '', subject: '土鸡蛋 30枚', note: '', price: '45.00', number: 1 },
+    { id: 301, subject: '手工红糖 500g', note: '云南古法熬制', price: '19.90', number: 1 },
+    { id: 302, subject: '土鸡蛋 30枚', note: '', price: '45.00', number: 1 },
   ]
 
   reset() {
