@@ -2,6 +2,8 @@ import { defineConfig } from '@playwright/test'
 import { chromiumPath, CHROMIUM_ARGS } from './e2e/chromium'
 
 const port = Number(process.env.E2E_PORT ?? 8181)
+// the customer-service stand-in sits 100 above the app server unless KEFU_PORT says otherwise
+const kefuPort = process.env.KEFU_PORT ?? String(port + 100)
 
 export default defineConfig({
   testDir: 'e2e',
@@ -19,11 +21,20 @@ export default defineConfig({
     locale: 'zh-CN',
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
   },
-  webServer: {
-    command: 'node --import tsx server/main.ts',
-    url: `http://127.0.0.1:${port}/cms/p/agreement`,
-    env: { PORT: String(port), MORVENDA_TEST: '1', MORVENDA_LOCAL_PACKAGE: '1', MORVENDA_STATIC: process.env.MORVENDA_STATIC ?? '' },
-    reuseExistingServer: false,
-    timeout: 30000,
-  },
+  webServer: [
+    {
+      command: 'node --import tsx server/main.ts',
+      url: `http://127.0.0.1:${port}/cms/p/agreement`,
+      env: { PORT: String(port), KEFU_PORT: kefuPort, MORVENDA_TEST: '1', MORVENDA_LOCAL_PACKAGE: '1', MORVENDA_STATIC: process.env.MORVENDA_STATIC ?? '' },
+      reuseExistingServer: false,
+      timeout: 30000,
+    },
+    {
+      command: 'node --import tsx server/kefu/main.ts',
+      url: `http://127.0.0.1:${kefuPort}/assets/addons/kefu/img/more.png`,
+      env: { KEFU_PORT: kefuPort, MORVENDA_TEST: '1' },
+      reuseExistingServer: false,
+      timeout: 30000,
+    },
+  ],
 })

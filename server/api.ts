@@ -44,6 +44,8 @@ export interface ServerOptions {
   test?: boolean
   staticDir?: string
   allowLocalPackage?: boolean
+  /** the customer-service stand-in that /addons/kefu/ and /assets/addons/kefu/ are forwarded to */
+  kefuOrigin?: string
 }
 
 export interface Api {

@@ -8,6 +8,7 @@ import { pageRoutes } from './pages'
 import { PushHub, pushRoutes } from './push'
 import { seedDemo } from './seed'
 import { Store } from './store'
+import { forwardToKefu } from './kefu/forward'
 
 export interface CreateServerOptions extends ServerOptions {
   /** the app-server modules; all of them unless a test picks its own */
@@ -62,6 +63,11 @@ export function createServer(opts: CreateServerOptions = {}): { app: Hono; store
     })
   }
 
+  if (options.kefuOrigin) {
+    const [limit, forward] = forwardToKefu(options.kefuOrigin)
+    app.all('/addons/kefu/*', limit, forward)
+    app.get('/assets/addons/kefu/*', forward)
+  }
   app.route('/cms/p', pageRoutes())
   app.get('/uploads/*', uploads(store))
   if (options.staticDir) app.use(staticFiles(options.staticDir))

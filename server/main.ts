@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { serve } from '@hono/node-server'
 import { createServer } from './app'
 import { demoAccounts } from './seed'
+import { kefuPort } from './kefu/port'
 
 const port = Number(process.env.PORT ?? 8080)
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -14,7 +15,8 @@ const test = process.env.MORVENDA_TEST === '1'
 const staticDir = process.env.MORVENDA_STATIC
   ? resolve(process.env.MORVENDA_STATIC)
   : fileURLToPath(new URL('../dist', import.meta.url))
-const { app } = createServer({ test, staticDir, allowLocalPackage: test || process.env.MORVENDA_LOCAL_PACKAGE === '1' })
+const kefuOrigin = `http://127.0.0.1:${kefuPort(process.env.KEFU_PORT)}`
+const { app } = createServer({ test, staticDir, allowLocalPackage: test || process.env.MORVENDA_LOCAL_PACKAGE === '1', kefuOrigin })
 
 serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) => {
   console.log(`Morvenda stand-in server on http://127.0.0.1:${info.port}`)

@@ -33,6 +33,8 @@ export interface UploadRequest {
   file: PickedFile
   field: string
   headers?: Record<string, string>
+  /** extra form fields sent beside the file */
+  formData?: Record<string, string>
   timeout: number
   onProgress?: (percent: number) => void
 }
@@ -53,8 +55,14 @@ export interface SocketConnection {
   close(): void
 }
 
+export interface SocketOptions {
+  /** sent with the opening handshake where the phone can; a browser sends none */
+  headers?: Record<string, string>
+}
+
 export interface Socket {
-  connect(url: string, handlers: SocketHandlers): SocketConnection
+  /** may throw when the address cannot be opened */
+  connect(url: string, handlers: SocketHandlers, opts?: SocketOptions): SocketConnection
 }
 
 /** A picture chosen by the user: a local address the app can show, its size and the file itself. */
@@ -171,8 +179,16 @@ export interface Keyboard {
   hide?(): void
 }
 
+export interface Sound {
+  play(): void
+  /** stops playing and goes back to the start */
+  stop(): void
+}
+
 export interface Audio {
   play(url: string): void
+  /** a short sound loaded ahead, to play and stop later */
+  prepare?(url: string): Sound
 }
 
 /** What a scan of one side of an identity card gives back. */

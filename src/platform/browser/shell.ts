@@ -53,4 +53,15 @@ export const browserAudio: Audio = {
   play(url) {
     void new window.Audio(url).play().catch(() => {})
   },
+  prepare(url) {
+    const audio = new window.Audio(url)
+    audio.preload = 'auto'
+    return {
+      play: () => void audio.play().catch(() => {}),
+      stop() {
+        audio.pause()
+        audio.currentTime = 0
+      },
+    }
+  },
 }

@@ -1,7 +1,7 @@
 import type { Upload } from '@/platform/types'
 
 export const browserUpload: Upload = {
-  upload({ url, file, field, headers, timeout, onProgress }) {
+  upload({ url, file, field, headers, formData, timeout, onProgress }) {
     return new Promise((resolve) => {
       const xhr = new XMLHttpRequest()
       xhr.open('POST', url)
@@ -13,6 +13,7 @@ export const browserUpload: Upload = {
       xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText })
       xhr.onerror = xhr.ontimeout = xhr.onabort = () => resolve(null)
       const form = new FormData()
+      for (const [k, v] of Object.entries(formData ?? {})) form.append(k, v)
       form.append(field, file.blob ?? new Blob(), file.name)
       xhr.send(form)
     })
