@@ -23,6 +23,8 @@ import * as debt_batch from './debt_batch'
 import * as user_rel_info from './user_rel_info'
 import * as msg from './msg'
 import * as user_profile from './user_profile'
+import * as merchant_goods from './merchant_goods'
+import * as order_cart from './order_cart'
 
 /** Every app-server module; a new module file is added here. */
 export const modules: Module[] = [
@@ -50,4 +52,6 @@ export const modules: Module[] = [
   user_rel_info,
   msg,
   user_profile,
+  merchant_goods,
+  order_cart,
 ]
