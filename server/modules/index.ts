@@ -13,7 +13,9 @@ import * as user_rel from './user_rel'
 import * as merchant_access from './merchant_access'
 import * as account from './account'
 import * as upload from './upload'
+import * as merchant_goods from './merchant_goods'
+import * as order_cart from './order_cart'
 import * as order_addr from './order_addr'
 
 /** Every app-server module; a new module file is added here. */
-export const modules: Module[] = [zb, xs, token, user_rel, merchant_access, debt, auth, sms, notice, home, ad, version, account, upload, order_addr]
+export const modules: Module[] = [zb, xs, token, user_rel, merchant_access, debt, auth, sms, notice, home, ad, version, account, upload, merchant_goods, order_cart, order_addr]

@@ -1,0 +1,151 @@
+import { fail, type AuthedCtx, type Reply } from './api'
+import { shopAccessAllowed } from './friends'
+import type { Store } from './store'
+
+/** An article of a merchant's shop. */
+export interface Goods {
+  id: number
+  merchantId: number
+  name: string
+  /** unit price as the merchant typed it, a plain decimal */
+  price: string
+  /** id of its class; the class may have been deleted since */
+  gcid: number
+  standards: string
+  xinghao: string
+  is_shelf: 0 | 1
+  is_seckill: 0 | 1
+  /** end of the flash sale, unix seconds; 0 when none was given */
+  limittime: number
+  /** items still on offer in a flash sale */
+  stock: number
+  /** picture addresses, the first one is the goods' picture */
+  images: string[]
+  description: string
+}
+
+export interface GoodsClass {
+  id: number
+  merchantId: number
+  name: string
+}
+
+/** One line of a buyer's cart with one merchant. */
+export interface CartLine {
+  id: number
+  buyerId: number
+  merchantId: number
+  gid: number
+  num: number
+}
+
+/** The most of one goods a cart may hold. */
+export const MAX_CART_NUM = 9999
+
+export const goodsTable = (store: Store) => store.table<Goods>('mall.goods')
+export const classTable = (store: Store) => store.table<GoodsClass>('mall.classes')
+export const cartTable = (store: Store) => store.table<CartLine>('mall.cart')
+
+/** The merchant's goods, newest first. */
+export const goodsOf = (store: Store, merchantId: number): Goods[] =>
+  goodsTable(store)
+    .filter((g) => g.merchantId === merchantId)
+    .reverse()
+
+export const ownGoods = (store: Store, merchantId: number, id: number): Goods | null =>
+  goodsTable(store).find((g) => g.id === id && g.merchantId === merchantId) ?? null
+
+export const classesOf = (store: Store, merchantId: number): GoodsClass[] => classTable(store).filter((c) => c.merchantId === merchantId)
+
+export const ownClass = (store: Store, merchantId: number, id: number): GoodsClass | null =>
+  classTable(store).find((c) => c.id === id && c.merchantId === merchantId) ?? null
+
+/** Whether a flash sale's time is over at `now` (ms). */
+export const saleOver = (g: Goods, now: number): boolean => g.is_seckill === 1 && g.limittime * 1000 <= now
+
+/** The buyer's cart with one merchant, in the order the lines were made. */
+export const cartOf = (store: Store, buyerId: number, merchantId: number): CartLine[] =>
+  cartTable(store).filter((l) => l.buyerId === buyerId && l.merchantId === merchantId)
+
+export const cartLine = (store: Store, buyerId: number, gid: number): CartLine | null =>
+  cartTable(store).find((l) => l.buyerId === buyerId && l.gid === gid) ?? null
+
+/** The quantity of `gid` in the buyer's cart; 0 when none. */
+export const cartNum = (store: Store, buyerId: number, gid: number): number => cartLine(store, buyerId, gid)?.num ?? 0
+
+/** Sets the buyer's quantity of a goods; 0 takes the line out. Gives the line, or null once removed. */
+export function setCartNum(store: Store, buyerId: number, goods: Goods, num: number): CartLine | null {
+  const rows = cartTable(store)
+  const at = rows.findIndex((l) => l.buyerId === buyerId && l.gid === goods.id)
+  if (num <= 0) {
+    if (at >= 0) rows.splice(at, 1)
+    return null
+  }
+  if (at >= 0) {
+    rows[at].num = num
+    return rows[at]
+  }
+  const line = { id: store.nextId('mall.cart'), buyerId, merchantId: goods.merchantId, gid: goods.id, num }
+  rows.push(line)
+  return line
+}
+
+/** Takes lines out of every cart: those of a merchant for one buyer, or those of a goods. */
+export function dropCartLines(store: Store, drop: (line: CartLine) => boolean): void {
+  const rows = cartTable(store)
+  for (let i = rows.length - 1; i >= 0; i--) if (drop(rows[i])) rows.splice(i, 1)
+}
+
+/** The goods a buyer may put in the cart: on the shelf, of a shop the buyer may see. */
+export function buyableGoods(store: Store, buyerId: number, id: number): Goods | null {
+  const goods = goodsTable(store).find((g) => g.id === id && g.is_shelf === 1) ?? null
+  return goods && shopAccessAllowed(store, goods.merchantId, buyerId) ? goods : null
+}
+
+/** Refusal unless the caller may see the merchant's shop. */
+export function shopRefusal({ store, user }: AuthedCtx, merchantId: number): Reply | null {
+  return shopAccessAllowed(store, merchantId, user.id) ? null : fail('无权查看该店铺')
+}
+
+/** Why a buyer may not hold `num` of a goods; null when the quantity is fine. A lower quantity is always fine. */
+export function quantityRefusal(store: Store, goods: Goods, was: number, num: number): string | null {
+  if (num <= was) return null
+  if (num > MAX_CART_NUM) return '数量过多'
+  if (goods.is_seckill === 1 && saleOver(goods, store.now())) return '秒杀已结束'
+  if (goods.is_seckill === 1 && num > goods.stock) return '库存不足'
+  return null
+}
+
+/** The goods as the buyer's screens read it. */
+export function buyerGoods(g: Goods) {
+  return {
+    id: g.id,
+    name: g.name,
+    price: g.price,
+    standards: g.standards,
+    xinghao: g.xinghao,
+    description: g.description,
+    image: g.images[0] ?? '',
+    images: g.images.join(','),
+    is_seckill: g.is_seckill,
+    limittime: g.limittime,
+    stock: g.stock,
+  }
+}
+
+/** The goods as the merchant's screens read it. */
+export function sellerGoods(g: Goods) {
+  return { ...buyerGoods(g), gcid: g.gcid, is_shelf: g.is_shelf }
+}
+
+/** A cart line as "order/order_data" lists it. */
+export function cartRow(store: Store, line: CartLine) {
+  const goods = goodsTable(store).find((g) => g.id === line.gid)
+  if (!goods) return null
+  const { id, image, name, price, description, standards, xinghao } = buyerGoods(goods)
+  return { id: line.id, gid: line.gid, num: line.num, goods: { id, image, name, price, description, standards, xinghao } }
+}
+
+/** The lines a buyer may still order: their goods exist and are on the shelf. */
+export const liveCart = (store: Store, buyerId: number, merchantId: number): CartLine[] =>
+  cartOf(store, buyerId, merchantId).filter((l) => goodsTable(store).some((g) => g.id === l.gid && g.is_shelf === 1))
