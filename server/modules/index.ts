@@ -16,6 +16,7 @@ import * as upload from './upload'
 import * as merchant_goods from './merchant_goods'
 import * as order_cart from './order_cart'
 import * as order_addr from './order_addr'
+import * as order from './order'
 
 /** Every app-server module; a new module file is added here. */
-export const modules: Module[] = [zb, xs, token, user_rel, merchant_access, debt, auth, sms, notice, home, ad, version, account, upload, merchant_goods, order_cart, order_addr]
+export const modules: Module[] = [zb, xs, token, user_rel, merchant_access, debt, auth, sms, notice, home, ad, version, account, upload, merchant_goods, order_cart, order_addr, order]

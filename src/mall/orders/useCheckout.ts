@@ -1,17 +1,11 @@
 import { computed, ref, shallowRef } from 'vue'
 import { replyText, serverCall } from '@/common/request'
-import { isRecord, numberOf, recordOf, rowsOf, type Row } from '@/common/reply'
+import { isRecord, numberOf, type Row } from '@/common/reply'
+import { rowsCount, rowsTotal } from '@/mall/money'
+import { joinIds, readCartRows, type CartRow } from '@/mall/records'
 import { showPlainToast, showToast } from '@/runtime/feedback'
 import { navigateTo, redirectTo } from '@/runtime/stack'
 import { buildUrl } from '@/runtime/url'
-import { linesTotal } from './format'
-
-export interface CartRow {
-  id: number | string
-  gid: number | string
-  num: number | string
-  goods: Row
-}
 
 /** The checkout: the cart with one merchant, the address, quantity changes and placing the order. */
 export function useCheckout() {
@@ -24,12 +18,9 @@ export function useCheckout() {
   const total = ref('0.00')
   let placing = false
 
-  const cartRow = (v: Row): CartRow => ({ id: v.id as CartRow['id'], gid: v.gid as CartRow['gid'], num: v.num as CartRow['num'], goods: recordOf(v.goods) })
-
   function recompute() {
-    for (const r of rows.value) r.num = numberOf(r.num)
-    count.value = rows.value.reduce((sum, r) => sum + (r.num as number), 0)
-    total.value = linesTotal(rows.value.map((r) => ({ price: r.goods.price, num: r.num })))
+    count.value = rowsCount(rows.value)
+    total.value = rowsTotal(rows.value)
   }
 
   async function load() {
@@ -43,7 +34,7 @@ export function useCheckout() {
       })
     }
     if (Array.isArray(data.goodsList)) {
-      rows.value = rowsOf(data.goodsList).map(cartRow)
+      rows.value = readCartRows(data.goodsList)
       recompute()
     }
   }
@@ -87,7 +78,7 @@ export function useCheckout() {
     placing = true
     const reply = await serverCall('order/order_create', {
       method: 'POST',
-      params: { addr_id: addressId.value, goods_car_ids: rows.value.map((r) => r.id).join('-'), buyer_remark: remark.value },
+      params: { addr_id: addressId.value, goods_car_ids: joinIds(rows.value.map((r) => r.id)), buyer_remark: remark.value },
     })
     placing = false
     if (!reply) return
