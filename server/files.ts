@@ -3,7 +3,8 @@ import { serveStatic } from '@hono/node-server/serve-static'
 import type { MiddlewareHandler } from 'hono'
 import type { Store } from './store'
 
-const INLINE = /^image\/(png|jpeg|gif|webp)$/
+// svg only ever comes from the server's own drawings (uploads are checked by their bytes); the sandbox keeps it inert
+const INLINE = /^image\/(png|jpeg|gif|webp|svg\+xml)$/
 
 /** Uploaded pictures from the store; anything but a plain picture type is sent as a download. */
 export function uploads(store: Store): MiddlewareHandler {

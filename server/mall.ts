@@ -22,6 +22,8 @@ export interface Goods {
   /** picture addresses, the first one is the goods' picture */
   images: string[]
   description: string
+  /** when it was added, unix seconds */
+  createtime?: number
 }
 
 export interface GoodsClass {

@@ -25,6 +25,8 @@ import * as msg from './msg'
 import * as user_profile from './user_profile'
 import * as merchant_goods from './merchant_goods'
 import * as order_cart from './order_cart'
+import * as order_addr from './order_addr'
+import * as order from './order'
 
 /** Every app-server module; a new module file is added here. */
 export const modules: Module[] = [
@@ -54,4 +56,6 @@ export const modules: Module[] = [
   user_profile,
   merchant_goods,
   order_cart,
+  order_addr,
+  order,
 ]

@@ -129,7 +129,7 @@ export function register(api: Api): void {
     reads(goodsFields, (ctx, input): Reply => {
       const fields = fromForm(ctx, input)
       if (typeof fields === 'string') return fail(fields)
-      const goods: Goods = { id: ctx.store.nextId('mall.goods'), merchantId: ctx.user.id, description: '', ...fields }
+      const goods: Goods = { id: ctx.store.nextId('mall.goods'), merchantId: ctx.user.id, description: '', createtime: Math.floor(ctx.store.now() / 1000), ...fields }
       goodsTable(ctx.store).push(goods)
       return ok({ id: goods.id }, '添加成功')
     }),

@@ -12,6 +12,7 @@ import {
   setCartNum,
   shopRefusal,
 } from '../mall'
+import { addressView, defaultAddress } from './order_addr'
 
 /** A quantity as a field sends it; an emptied field sends "" or 0. */
 const quantity = () => v.pipe(v.optional(v.union([v.literal(''), int(0, MAX_CART_NUM)], '数量错误'), ''), v.transform((n) => (n === '' ? 0 : n)))
@@ -76,7 +77,8 @@ export function register(api: Api): void {
       const refused = shopRefusal(ctx, input.id)
       if (refused) return refused
       const goodsList = liveCart(ctx.store, ctx.user.id, input.id).flatMap((l) => cartRow(ctx.store, l) ?? [])
-      return ok({ addr: [], goodsList })
+      const addr = defaultAddress(ctx.store, ctx.user.id)
+      return ok({ addr: addr ? addressView(addr) : [], goodsList })
     }),
   )
 

@@ -2,10 +2,12 @@ import { replyText, serverCall, type ServerReply } from '@/common/request'
 import { showActionSheet, showConfirm, showPlainToast, showToast, type ToastIcon } from '@/runtime/feedback'
 
 export interface DeleteRecordOptions {
-  /** POST with `id` = the record's id */
+  /** sent with `id` = the record's id */
   path: string
+  /** POST unless given */
+  method?: 'GET' | 'POST'
   /** runs as soon as the success toast is up */
-  onDeleted: (reply: ServerReply<unknown>) => void
+  onDeleted: (reply: ServerReply<unknown>, id: number | string) => void
   /** the sheet's one item and the confirm text */
   item?: string
   confirm?: string
@@ -20,11 +22,11 @@ export function useDeleteRecord(opts: DeleteRecordOptions) {
   return async function askDelete(id: number | string) {
     if ((await showActionSheet([opts.item ?? '删除记录'])) !== 0) return
     if (!(await showConfirm(opts.confirm ?? '确定删除记录?')).confirm) return
-    const reply = await serverCall(opts.path, { method: 'POST', params: { id } })
+    const reply = await serverCall(opts.path, { method: opts.method ?? 'POST', params: { id } })
     if (!reply) return
     if (reply.code !== 1) return showToast({ title: replyText(reply), icon: opts.refusedIcon ?? 'loading' })
     if (opts.plainSuccess) showPlainToast('删除成功')
     else showToast({ title: '删除成功', icon: 'success' })
-    opts.onDeleted(reply)
+    opts.onDeleted(reply, id)
   }
 }
