@@ -3,8 +3,7 @@ import { serveStatic } from '@hono/node-server/serve-static'
 import type { MiddlewareHandler } from 'hono'
 import type { Store } from './store'
 
-// svg only ever comes from the server's own drawings (uploads are checked by their bytes); the sandbox keeps it inert
-const INLINE = /^image\/(png|jpeg|gif|webp|svg\+xml)$/
+const INLINE = /^image\/(png|jpeg|gif|webp)$/
 
 /** Uploaded pictures from the store; anything but a plain picture type is sent as a download. */
 export function uploads(store: Store): MiddlewareHandler {
@@ -17,7 +16,8 @@ export function uploads(store: Store): MiddlewareHandler {
     }
     const file = store.uploads.get(name)
     if (!file) return c.notFound()
-    const inline = INLINE.test(file.type)
+    // the server's own drawings may be svg; the sandbox keeps them inert
+    const inline = INLINE.test(file.type) || (file.drawn === true && file.type === 'image/svg+xml')
     return c.body(file.bytes.slice().buffer, 200, {
       'Content-Type': inline ? file.type : 'application/octet-stream',
       'Content-Security-Policy': "default-src 'none'; sandbox",

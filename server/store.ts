@@ -21,6 +21,8 @@ export function profile({ id, mobile, nickname, avatar }: User): Profile {
 export interface Upload {
   type: string
   bytes: Uint8Array
+  /** drawn by the server itself, not sent by a user */
+  drawn?: boolean
 }
 
 export type Seeder = (store: Store) => void

@@ -253,7 +253,7 @@ export function register(api: Api): void {
       if (!o || o.merchantId !== user.id) return fail('订单不存在')
       if (o.status !== 1) return fail('订单未完成')
       const name = `slip-${randomBytes(16).toString('hex')}.svg`
-      store.uploads.set(name, { type: 'image/svg+xml', bytes: new TextEncoder().encode(slipPicture(store, o)) })
+      store.uploads.set(name, { type: 'image/svg+xml', bytes: new TextEncoder().encode(slipPicture(store, o)), drawn: true })
       return ok({ image: `${new URL(req.url).origin}/uploads/${name}` })
     }),
   )
