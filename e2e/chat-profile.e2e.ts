@@ -127,3 +127,26 @@ test('the user changes the avatar, sees it on the user tab, changes the mobile n
   await expect(visiblePage(page).locator('[data-test=nickname]')).toHaveText('张三丰')
   await expect(visiblePage(page).locator('[data-test=mobile]')).toHaveText(NEW_MOBILE)
 })
+
+test('identity verification opened by a server route takes both card pictures and saves them', async ({ page, request }) => {
+  await startAs(page, await tokenFor(request, DEMO.a), { id: 1 })
+  await expectRoute(page, 'pages/tabBar/index/index')
+  await openByPush(page, request, '/pages/tabBar/user/index/myinfo')
+  await expectRoute(page, 'pages/tabBar/user/index/myinfo')
+  const form = visiblePage(page)
+  await expect(form.locator('[data-test=state]')).toHaveText('请进行实名认证')
+  await expect(form.locator('[data-test=name]')).toHaveText('张三')
+
+  for (const side of ['front', 'back']) {
+    const chooser = page.waitForEvent('filechooser')
+    await form.locator(`[data-test=scan-${side}]`).tap()
+    await (await chooser).setFiles({ name: `${side}.png`, mimeType: 'image/png', buffer: PICTURE })
+    await expect(form.locator(`[data-test=${side}-picture]`)).toHaveAttribute('src', /^data:image\/jpg;base64,/)
+  }
+  await form.getByRole('button', { name: '保 存' }).tap()
+  await expect(page.getByText('认证成功')).toBeVisible()
+  await expect(form.locator('[data-test=state]')).toHaveText('已认证')
+  await expect(form.getByRole('button', { name: '保 存' })).toHaveCount(0)
+  await expect(form.locator('[data-test=front-picture]')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.png$/)
+  await expect(form.locator('[data-test=name]')).toHaveText('张三')
+})

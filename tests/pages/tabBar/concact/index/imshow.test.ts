@@ -221,8 +221,8 @@ describe('pictures', () => {
     expect(app.lastToast()).toMatchObject({ title: '图片地址错误', look: 'plain' })
   })
 
-  it('a tap previews every picture of the conversation once, from the tapped one, after any number of returns', async () => {
-    app.server.on('msg/get_msg', got(msg(1, 7, 'http://pic.test/a.png', 1, 1), msg(2, 1, 'text', 2), msg(3, 1, 'http://pic.test/b.png', 3, 1)))
+  it('a tap previews every picture shown once, from the tapped one, after any number of returns', async () => {
+    app.server.on('msg/get_msg', got(msg(1, 7, 'http://pic.test/a.png', 1, 1), msg(2, 1, 'text', 2), msg(4, 9, 'http://pic.test/stranger.png', 2.5, 1), msg(3, 1, 'http://pic.test/b.png', 3, 1)))
     await openChat()
     await coverAndReturn()
     await coverAndReturn()
