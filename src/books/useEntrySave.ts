@@ -17,6 +17,8 @@ export interface EntrySaveOptions {
   /** the POST body, read after the checks passed */
   fields: () => Record<string, unknown>
   successText: string
+  /** show the reply's msg with the spinner in place of `successText` */
+  successFromReply?: boolean
   /** the save lock `able_create` (default on) */
   lock?: boolean
   /** the masked overlay "提交中" (default on) */
@@ -46,7 +48,8 @@ export function useEntrySave(opts: EntrySaveOptions) {
     if (overlay) hideLoading()
     if (reply?.code === 1) {
       saved = true
-      showPlainToast(opts.successText)
+      if (opts.successFromReply) showToast({ title: replyText(reply), icon: 'loading' })
+      else showPlainToast(opts.successText)
       timers.setTimeout(() => void navigateBack(), 1000)
       return
     }

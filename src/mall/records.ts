@@ -133,3 +133,11 @@ export function readCartRows(list: unknown): CartRow[] {
 
 /** Ids joined as orders and cart rows send them: 12-15-20. */
 export const joinIds = (ids: readonly (number | string)[]): string => ids.join('-')
+
+/** A goods as the merchant's list reads it. */
+export interface SellerGoods extends MallGoods {
+  gcid: number
+  is_shelf: number
+}
+
+export const readSellerGoods = (row: Row): SellerGoods => ({ ...readGoods(row), gcid: numberOf(row.gcid), is_shelf: numberOf(row.is_shelf) })
