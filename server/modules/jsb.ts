@@ -46,10 +46,11 @@ export function register(api: Api): void {
     }),
   )
 
-  // a new note comes with the editor's id "0"
+  // a new note comes with the editor's id, a text that reads as 0 ("0", "00", "")
+  const newId = v.optional(v.custom<string | number>((value) => (typeof value === 'string' || typeof value === 'number') && Number(value) === 0, '参数错误'))
   api.authed(
     'jsb/create',
-    reads({ id: v.optional(v.union([v.literal('0'), v.literal(0)], '参数错误')), content: content() }, (ctx, input) => {
+    reads({ id: newId, content: content() }, (ctx, input) => {
       const memo: Memo = { id: ctx.store.nextId('jsb.memo'), userId: ctx.user.id, content: input.content, updatedAt: ctx.store.now() }
       memos(ctx).push(memo)
       return ok({ id: memo.id }, '编辑成功')

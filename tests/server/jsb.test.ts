@@ -34,6 +34,7 @@ describe('jsb notes', () => {
       total_count: 2,
     })
     expect((await get('jsb/info', alice, 'id=2')).reply.data.content).toBe('进货\n<b>鸡蛋</b> 100% & "x"')
+    for (const id of ['00', '', 0]) expect((await post('jsb/create', alice, { id, content: 'x' })).reply.code).toBe(1)
   })
 
   it('pages by 10', async () => {
@@ -45,6 +46,7 @@ describe('jsb notes', () => {
     ['an empty note', 'jsb/create', { id: '0', content: '' }],
     ['a note that is no text', 'jsb/create', { id: '0', content: ['a'] }],
     ['a new note with an id', 'jsb/create', { id: '5', content: 'a' }],
+    ['a new note with an id of another type', 'jsb/create', { id: [0], content: 'a' }],
     ['an edit without id', 'jsb/edit', { content: 'a' }],
   ])('refuses %s and stores nothing', async (_, path, body) => {
     expect((await post(path, alice, body)).reply.code).toBe(0)

@@ -33,6 +33,13 @@ describe('the note list', () => {
     expect(app.server.callsTo('jsb/list')).toHaveLength(2)
   })
 
+  it('skips rows that are no records and shows fields of another type as texts or empty', async () => {
+    app.server.on('jsb/list', { code: 1, data: { data: [null, { id: 3, content: { x: 1 }, updatetime_text: 5 }], total_count: 'x' } })
+    await app.open(LIST)
+    expect(texts(app.page(), '[data-test=memo-content]')).toEqual([''])
+    expect(texts(app.page(), '.notebook__time')).toEqual(['5'])
+  })
+
   it('opens the editor for a new note from the floating button', async () => {
     await app.open(LIST)
     await app.tap('[data-test=new-memo]')
