@@ -18,4 +18,5 @@ import * as khqzb from './khqzb'
 import * as sr from './sr'
 
 /** Every app-server module; a new module file is added here. */
-export const modules: Module[] = [zb, xs, token, user_rel, merchant_access, debt, auth, sms, notice, home, ad, version, account, upload, jh, khqzb, sr]
+export const modules: Module[] = [zb, xs, token, user_rel, merchant_access, debt, auth, sms, notice, home, ad, version, account, upload]
+modules.push(jh, khqzb, sr)
