@@ -42,6 +42,15 @@ describe('the purchase book\'s front page', () => {
     expect(bare.querySelector('[data-test=telphone]')).toBeNull()
   })
 
+  it('skips rows of another shape and reads odd fields as empty', async () => {
+    app.server.on('jh/index', { code: 1, data: { amount: { x: 1 }, amount_month: 7 } })
+    app.server.on('jh/contacts', { code: 1, data: { contacts: [null, 'x', supplier(3, { name: null, amount: ['1'] })], total_count: 3 } })
+    await app.open(ROUTE)
+    expect([app.page().querySelector('[data-test=year-amount]')!.textContent, app.page().querySelector('[data-test=month-amount]')!.textContent]).toEqual(['', '7'])
+    expect(rows()).toHaveLength(1)
+    expect(rows()[0].querySelector('[data-test=amount]')!.textContent).toBe('金额：')
+  })
+
   it('opens a supplier\'s history and the new-supplier form, and reloads both areas on the way back', async () => {
     await app.open(ROUTE)
     await app.tap(rows()[0])
