@@ -56,6 +56,7 @@ export function createKefuService(opts: KefuServiceOptions) {
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const agent = { id: 7, nickname: '小美', mode: 'online' as AgentMode }
   const received: Frame[] = []
+  const starts: Frame[] = []
 
   const later = (fn: () => void, ms: number) => {
     const t = setTimeout(() => {
@@ -77,6 +78,7 @@ export function createKefuService(opts: KefuServiceOptions) {
     const tourist = shortText(c.req.query('kefu_tourists_token') ?? '', 100)
     const fixed = shortText(c.req.query('fixed_csr') ?? '', 20)
     if (token === undefined || tourist === undefined || fixed === undefined) return c.json({ code: 0, msg: '参数错误', data: null })
+    starts.push({ token, kefu_tourists_token: tourist, fixed_csr: fixed })
     if (fixed && fixed !== String(agent.id)) return c.json({ code: 0, msg: '指定的客服不存在', data: null })
     const visitorToken = token ? '' : store.touristToken(tourist)
     const kefuToken = store.issue(token ? `user:${token}` : `tourist:${visitorToken}`, !token)
@@ -259,13 +261,14 @@ export function createKefuService(opts: KefuServiceOptions) {
       }
       return c.json({ closed: clients.size })
     })
-    hooks.post('/received', (c) => c.json({ frames: received }))
+    hooks.post('/received', (c) => c.json({ frames: received, starts }))
     hooks.post('/reset', (c) => {
       for (const cl of clients) cl.socket.terminate()
       clients.clear()
       timers.forEach(clearTimeout)
       timers.clear()
       received.splice(0)
+      starts.splice(0)
       agent.mode = 'online'
       store.reset()
       return c.json({ ok: true })

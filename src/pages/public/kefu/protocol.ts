@@ -521,7 +521,8 @@ export class KefuConversation {
         break
       case 'chat_record': {
         const next = data.next_page
-        s.chatRecordPage = next === 'done' ? 'done' : numberOf(next, 1)
+        // a frame without a next page leaves the paging where it was
+        s.chatRecordPage = next === 'done' ? 'done' : numberOf(next, NaN) > 0 ? numberOf(next) : s.chatRecordPage
         const groups = readGroups(data.chat_record)
         if (numberOf(data.page) === 1) {
           s.messageList = groups

@@ -439,6 +439,9 @@ describe('frames from the service', () => {
     expect(t.s.messageList.map((g) => [g.datetime, g.data.map((x) => x.id)])).toEqual([['d1', [1, 2]], ['d2', [3, 4]], ['d3', [5, 6]]])
     expect(t.s.messageList[2].data[1].message).toEqual({ logo: 'a.png', subject: 's' })
     expect(t.screen.olderShown).toHaveBeenCalledTimes(1)
+    ws.frame({ msgtype: 'chat_record', data: null })
+    expect(t.s.chatRecordPage).toBe('done')
+    expect(t.s.messageList).toHaveLength(3)
   })
 
   it('send_message acknowledges only the own copy on its way: an agent message with the same id is left alone', async () => {
