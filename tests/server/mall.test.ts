@@ -163,6 +163,9 @@ describe('the shop and the cart', () => {
       ['限时秒杀', [[sale, 1]]],
       ['水果', [[apple, 0], [sale, 1]]],
     ])
+    await get(a, 'merchant/goods_class_delete', `id=${fruit}`)
+    const orphans = (await get(c, 'merchant/index', 'id=1')).data.list.map((k: { name: string; goodslist: unknown[] }) => [k.name, k.goodslist.length])
+    expect(orphans).toEqual([['限时秒杀', 1], ['其他', 2]])
     const found = (await get(c, 'merchant/search', 'id=1&name=梨')).data
     expect(found).toEqual([expect.objectContaining({ id: sale, num: 1, price: '0.1', stock: 2 })])
     expect(await get(c, 'order/goods_car_change', `id=${hidden}&type=1`)).toMatchObject({ code: 0 })
