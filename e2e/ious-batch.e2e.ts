@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { DEMO, expectRoute, resetStore, startAs, tokenFor, visiblePage } from './helpers'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { DEMO, expectRoute, resetStore, tokenFor, visiblePage } from './helpers'
+import { onlyFriendId, openFriend, phoneOf, typePassword } from './ious-helpers'
 
 test.beforeEach(async ({ request }) => {
   await resetStore(request)
@@ -21,24 +22,6 @@ async function confirmedIous(request: APIRequestContext, creditor: string, debto
   return ids
 }
 
-async function phoneOf(browser: Browser, token: string, id: number): Promise<Page> {
-  const page = await (await browser.newContext()).newPage()
-  await startAs(page, token, { id })
-  await expectRoute(page, 'pages/tabBar/index/index')
-  return page
-}
-
-async function openFriend(page: Page, name: string) {
-  await page.locator('[data-test=tab-bar] button').filter({ hasText: '通讯录' }).tap()
-  await visiblePage(page).locator('[data-test=friend-row]').filter({ hasText: name }).tap()
-  await expectRoute(page, 'pages/tabBar/concact/index/pifeinfo')
-}
-
-async function typePassword(page: Page, digits: string) {
-  const pad = page.locator('[data-test=pay]:visible')
-  for (const d of digits) await pad.getByRole('button', { name: d, exact: true }).tap()
-}
-
 const back = (page: Page) => page.locator('[data-test=back]:visible').tap()
 const homeTile = (page: Page, text: string) => visiblePage(page).locator('.home__menu-item').filter({ hasText: text }).tap()
 
@@ -46,9 +29,8 @@ test('the debtor pays two IOUs at once, the creditor confirms them from the reco
   test.setTimeout(90000)
   const creditorToken = await tokenFor(request, DEMO.a)
   const debtorToken = await tokenFor(request, DEMO.c)
-  const friends = async (token: string) => ((await api(request, token, 'user_rel/friends')) as { id: number }[])[0].id
-  const creditorId = await friends(debtorToken)
-  const debtorId = await friends(creditorToken)
+  const creditorId = await onlyFriendId(request, debtorToken)
+  const debtorId = await onlyFriendId(request, creditorToken)
   await confirmedIous(request, creditorToken, debtorToken, debtorId, ['10.1', '20.2', '30.3'])
 
   // the debtor: 我欠TA on the friend page, two ticked, paid together

@@ -84,3 +84,5 @@ export function useBatchList(opts: BatchListOptions) {
 
   return { user_id, list, total_count, guanli, ids, wait_amount, tick, settle }
 }
+
+export type BatchList = ReturnType<typeof useBatchList>
