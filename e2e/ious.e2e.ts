@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { DEMO, expectRoute, startAs, tokenFor, visiblePage, resetStore } from './helpers'
+import { expect, test } from '@playwright/test'
+import { DEMO, expectRoute, tokenFor, visiblePage, resetStore } from './helpers'
+import { onlyFriendId, openFriend, phoneOf, typePassword } from './ious-helpers'
 
 // a 1×1 PNG
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
@@ -7,31 +8,6 @@ const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0l
 test.beforeEach(async ({ request }) => {
   await resetStore(request)
 })
-
-/** The id of the one friend in the contacts of `token`'s user. */
-async function onlyFriendId(request: APIRequestContext, token: string): Promise<number> {
-  const res = await request.get('/api/user_rel/friends', { headers: { token } })
-  return Number(/"id":(\d+)/.exec(JSON.stringify(await res.json()))?.[1])
-}
-
-async function phoneOf(browser: Browser, token: string, id: number): Promise<Page> {
-  const context = await browser.newContext()
-  const page = await context.newPage()
-  await startAs(page, token, { id })
-  await expectRoute(page, 'pages/tabBar/index/index')
-  return page
-}
-
-async function openFriend(page: Page, name: string) {
-  await page.locator('[data-test=tab-bar] button').filter({ hasText: '通讯录' }).tap()
-  await visiblePage(page).locator('[data-test=friend-row]').filter({ hasText: name }).tap()
-  await expectRoute(page, 'pages/tabBar/concact/index/pifeinfo')
-}
-
-async function typePassword(page: Page, digits: string) {
-  const pad = page.locator('[data-test=pay]:visible')
-  for (const d of digits) await pad.getByRole('button', { name: d, exact: true }).tap()
-}
 
 test('A writes an IOU with a picture to B; B confirms it and repays part; A confirms the repayment', async ({ browser, request }) => {
   test.setTimeout(60000)

@@ -59,6 +59,13 @@ describe('the record cards', () => {
     expect(app.navigations.at(-1)!.url).toBe('/pages/tabBar/concact/index/iousinfo?id=42')
   })
 
+  it('skip rows that are not records and a missing person', async () => {
+    app.server.on('debt/return_record', pageOf([null, 7, record(1, 0, { fromuser: null })]))
+    await openOverHome(app, `/${REPAYMENTS}?type=1`)
+    expect(cards()).toHaveLength(1)
+    expect(cards()[0].querySelector('[data-test=person]')!.textContent).toBe('（）\ue637')
+  })
+
   it('the repayment records offer no answers; the collection records only on waiting ones', async () => {
     await openOverHome(app, `/${REPAYMENTS}?type=1`)
     expect(cards().map(buttonsOf)).toEqual([['查看欠条'], ['查看欠条'], ['查看欠条']])

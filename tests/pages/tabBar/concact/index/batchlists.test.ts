@@ -229,6 +229,17 @@ describe('batch collection', () => {
   })
 })
 
+it('reads an odd total as 0 and skips rows that are not records', async () => {
+  app.server.on('debt/received', pageOf([null, row(11), 'x'])).on('debt/get_pl_pay_amount', { code: 1, data: '5' }, { code: 1, data: { sum: 5 } })
+  await openOverHome(app, `/${PAYMENT}?id=8`)
+  expect(all('[data-test=row]')).toHaveLength(1)
+  await toggle()
+  await tick(0)
+  expect(total()).toBe('￥ 5')
+  await tick(0, false)
+  expect(total()).toBe('￥ 0')
+})
+
 it('a friend without outstanding IOUs shows the empty tip', async () => {
   app.server.on('debt/received', pageOf([]))
   await openOverHome(app, `/${PAYMENT}?id=8`)

@@ -67,6 +67,18 @@ describe('the contact picker', () => {
     expect([...app.page().querySelectorAll('[data-test=group]')].map((g) => g.textContent)).toEqual(['全部', '客户', '供应商'])
   })
 
+  it('scrolls to a letter’s heading with animation when the letter is tapped', async () => {
+    await app.open(PICKER)
+    const scrolled: [string | null, unknown][] = []
+    const original = Element.prototype.scrollIntoView
+    Element.prototype.scrollIntoView = function (this: Element, arg?: boolean | ScrollIntoViewOptions) {
+      scrolled.push([this.textContent, arg])
+    }
+    await app.tap(app.page().querySelectorAll('[data-test=index] button')[1])
+    expect(scrolled).toEqual([['Z', { behavior: 'smooth', block: 'start' }]])
+    Element.prototype.scrollIntoView = original
+  })
+
   it('loads a tapped group again under the overlay, and hides it also without a reply', async () => {
     await app.open(PICKER)
     app.server.on('user_rel/friends', null)
