@@ -17,6 +17,20 @@ async function smsCode(request: APIRequestContext, mobile: string, event: string
 const field = (page: Page, placeholder: string) => visiblePage(page).getByPlaceholder(placeholder, { exact: true })
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true })
 
+/** Records every toast text drawn from now on, and whether a toast was ever drawn over the loading overlay. */
+async function watchFeedback(page: Page) {
+  await page.evaluate(() => {
+    const seen = { toasts: [] as string[], overlapped: false }
+    ;(window as unknown as { __feedback: typeof seen }).__feedback = seen
+    new MutationObserver(() => {
+      const t = document.querySelector('[data-test=toast]')?.textContent?.trim()
+      if (t && seen.toasts.at(-1) !== t) seen.toasts.push(t)
+      if (t && document.querySelector('[data-test=loading]')) seen.overlapped = true
+    }).observe(document.body, { childList: true, subtree: true, characterData: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { __feedback: { toasts: string[]; overlapped: boolean } }).__feedback)
+}
+
 async function passwordLogin(page: Page, mobile: string, password: string) {
   await field(page, '请输入手机号').fill(mobile)
   await field(page, '请输入密码').fill(password)
@@ -55,9 +69,11 @@ test('a password login lands on the home tab with "登陆成功"; a wrong one sh
   await expect(field(page, '请输入密码')).toHaveValue('wrong-pass')
 
   await field(page, '请输入密码').fill('demo123')
+  const feedback = await watchFeedback(page)
   await visiblePage(page).getByRole('button', { name: '立即登陆' }).tap()
-  await expect(toast(page, '登陆成功')).toBeVisible()
   await expectRoute(page, HOME)
+  // the home tab's "加载中" replaces the toast rather than drawing over it
+  await expect.poll(feedback).toMatchObject({ toasts: ['登陆成功'], overlapped: false })
   const stored = await page.evaluate(() => ({ token: localStorage.getItem('token'), userinfo: localStorage.getItem('userinfo') }))
   expect(JSON.parse(stored.userinfo!)).toMatchObject({ mobile: DEMO.a, token: JSON.parse(stored.token!) })
 })
@@ -72,9 +88,10 @@ test('an SMS-code login', async ({ page, request }) => {
   await visiblePage(page).getByRole('button', { name: '获取验证码' }).tap()
   await expect(login).toBeEnabled()
   await field(page, '请输入验证码').fill(await smsCode(request, DEMO.b, 'mobilelogin'))
+  const feedback = await watchFeedback(page)
   await login.tap()
-  await expect(toast(page, '登陆成功')).toBeVisible()
   await expectRoute(page, HOME)
+  await expect.poll(feedback).toMatchObject({ toasts: ['登陆成功'], overlapped: false })
 })
 
 test('a new WeChat identity is bound to a mobile number, then logs in by itself', async ({ page, request }) => {

@@ -177,6 +177,14 @@ describe('push messages', () => {
     expect(useAppStore().pushMessage).toEqual({ payload: JSON.stringify({ url: 'pages/public/kefu/index?token=a%26b&fixed_csr=2' }) })
   })
 
+  it('keeps a literal "+" in the query values of a pushed route', async () => {
+    onLaunch()
+    await settle()
+    app.phone.push('click', { payload: JSON.stringify({ url: 'pages/public/kefu/index?title=C++/A+B&token=q+L/9x+A==' }) })
+    await settle()
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/public/kefu/index', options: { title: 'C++/A+B', token: 'q+L/9x+A==' } })
+  })
+
   it.each([
     ['no payload', { title: 'hello' }],
     ['bad JSON', { payload: '{url:' }],

@@ -1,4 +1,6 @@
 import { reactive } from 'vue'
+import type { PageEntry } from './page'
+import { actingPage, topPage } from './owner'
 
 export type ToastIcon = 'none' | 'loading' | 'success'
 
@@ -50,10 +52,20 @@ export const feedback = reactive({
 
 let seq = 0
 let toastTimer: ReturnType<typeof setTimeout> | null = null
+/** the page that raised the loading overlay */
+let loadingOwner: PageEntry | null = null
 
+function clearToast() {
+  if (toastTimer) clearTimeout(toastTimer)
+  toastTimer = null
+  feedback.toast = null
+}
+
+// The toast and the loading overlay share one place on screen: the newer one replaces the other.
 function putToast(title: string, look: ToastState['look'], duration: number, mask = false) {
   if (!title) return
   if (toastTimer) clearTimeout(toastTimer)
+  feedback.loading = null
   const mine = ++seq
   feedback.toast = { title, look, duration, mask, seq: mine }
   toastTimer = setTimeout(() => {
@@ -72,15 +84,21 @@ export function showPlainToast(title: string, duration = 2000) {
 }
 
 export function hideToast() {
-  feedback.toast = null
+  clearToast()
 }
 
-/** One loading overlay at a time: a second one replaces the first. */
+/** One loading overlay at a time: a second one replaces the first, and it replaces a toast. */
 export function showLoading(opts: { title: string; mask?: boolean }) {
+  clearToast()
+  loadingOwner = actingPage() ?? topPage()
   feedback.loading = { title: opts.title, mask: opts.mask ?? false }
 }
 
+/** A page's delayed hide leaves alone an overlay that another page raised after it lost the top. */
 export function hideLoading() {
+  const acting = actingPage()
+  if (acting && acting !== topPage() && loadingOwner !== acting) return
+  loadingOwner = null
   feedback.loading = null
 }
 
@@ -132,8 +150,8 @@ export function answerSheet(index: number | null) {
 }
 
 export function resetFeedback() {
-  if (toastTimer) clearTimeout(toastTimer)
-  feedback.toast = null
+  clearToast()
+  loadingOwner = null
   feedback.loading = null
   feedback.dialogs.splice(0)
   feedback.sheet = null

@@ -1,5 +1,6 @@
-import { onBeforeUnmount } from 'vue'
-import { currentPage, type ButtonTap } from './page'
+import { inject, onBeforeUnmount } from 'vue'
+import { currentPage, PAGE_KEY, type ButtonTap } from './page'
+import { actFor } from './owner'
 import type { Query } from './url'
 
 export const onLoad = (fn: (query: Query) => void) => currentPage().hooks.load.push(fn)
@@ -37,21 +38,25 @@ export function usePage() {
   }
 }
 
-/** Timers owned by the page: they keep running while it is covered and stop when it closes. */
+/**
+ * Timers owned by the page: they keep running while it is covered and stop when it closes.
+ * Their steps act for the page, so a delayed back or overlay hide does nothing once the page is no longer on top.
+ */
 export function usePageTimers() {
+  const owner = inject(PAGE_KEY, null)
   const timeouts = new Set<ReturnType<typeof setTimeout>>()
   const intervals = new Set<ReturnType<typeof setInterval>>()
   const api = {
     setTimeout(fn: () => void, ms: number) {
       const t = setTimeout(() => {
         timeouts.delete(t)
-        fn()
+        actFor(owner, fn)
       }, ms)
       timeouts.add(t)
       return t
     },
     setInterval(fn: () => void, ms: number) {
-      const t = setInterval(fn, ms)
+      const t = setInterval(() => actFor(owner, fn), ms)
       intervals.add(t)
       return t
     },

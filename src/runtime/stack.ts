@@ -3,6 +3,8 @@ import { findRoute } from '@/config/routes'
 import { isTabPage } from '@/config/app'
 import { emptyHooks, type PageEntry } from './page'
 import { loadPage } from './pages'
+import { actingPage, setTopSource } from './owner'
+import { showPlainToast } from './feedback'
 import { parseUrl, resolveRoute } from './url'
 
 const state = shallowReactive({
@@ -16,6 +18,7 @@ let nextId = 1
 let queue: Promise<unknown> = Promise.resolve()
 
 export const top = computed(() => state.stack[state.stack.length - 1])
+setTopSource(() => top.value ?? null)
 /** every mounted page: the tabs under the stack, then the stack */
 export const mounted = computed(() => [...state.tabs.filter((t) => !state.stack.includes(t)), ...state.stack])
 export const stackDepth = computed(() => state.stack.length)
@@ -106,8 +109,20 @@ function report(kind: NavKind, url: string, result: NavResult): NavResult {
   return result
 }
 
+/** Shown when a page's code cannot be fetched; the stack stays as it was. */
+export const PAGE_LOAD_FAILED = '网络不可用，请稍后重试'
+
 function open(kind: Exclude<NavKind, 'navigateBack'>, url: string): Promise<NavResult> {
-  return enqueue(async () => report(kind, url, await change(kind, url)))
+  return enqueue(async () => {
+    let result: NavResult
+    try {
+      result = await change(kind, url)
+    } catch {
+      showPlainToast(PAGE_LOAD_FAILED)
+      result = refuse('page not loaded')
+    }
+    return report(kind, url, result)
+  })
 }
 
 async function change(kind: Exclude<NavKind, 'navigateBack'>, url: string): Promise<NavResult> {
@@ -153,8 +168,15 @@ export const redirectTo = (url: string) => open('redirectTo', url)
 export const switchTab = (url: string) => open('switchTab', url)
 export const reLaunch = (url: string) => open('reLaunch', url)
 
+/** A step of a page's timer acts only while that page is on top. */
+function outOfTurn(owner: PageEntry | null): boolean {
+  return !!owner && (top.value !== owner || !owner.loaded)
+}
+
 export function navigateBack(delta = 1): Promise<NavResult> {
+  const owner = actingPage()
   return enqueue(async () => {
+    if (outOfTurn(owner)) return report('navigateBack', String(delta), refuse('the page that asked is no longer on top'))
     const keep = Math.max(1, state.stack.length - Math.max(1, delta))
     if (keep >= state.stack.length) return report('navigateBack', String(delta), refuse('no page to go back to'))
     const closing = state.stack.slice(keep).reverse()
@@ -163,6 +185,11 @@ export function navigateBack(delta = 1): Promise<NavResult> {
     show(top.value)
     return report('navigateBack', String(delta), { ok: true })
   })
+}
+
+/** Whether the page acting now (a page timer's step) may change what the whole screen shows. */
+export function actingOnTop(): boolean {
+  return !outOfTurn(actingPage())
 }
 
 /** The app came to the front or went to the back. */

@@ -6,9 +6,10 @@ export interface ParsedUrl {
   query: Query
 }
 
+// Percent-decoding only: a literal "+" stays a "+" (titles such as "C++", base64 tokens).
 function decode(s: string): string {
   try {
-    return decodeURIComponent(s.replace(/\+/g, ' '))
+    return decodeURIComponent(s)
   } catch {
     return s
   }

@@ -1,6 +1,7 @@
+/* eslint-disable vue/one-component-per-file -- small probe pages, one per behaviour */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, reactive } from 'vue'
-import { setupApp, type TestApp } from '../harness'
+import { defineComponent, h, reactive, type Component } from 'vue'
+import { advance, settle, setupApp, type TestApp } from '../harness'
 import {
   onHide,
   onLoad,
@@ -11,7 +12,8 @@ import {
   usePage,
   usePageTimers,
 } from '../../src/runtime/hooks'
-import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '../../src/runtime/stack'
+import { feedback, hideLoading, showLoading } from '../../src/runtime/feedback'
+import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab, PAGE_LOAD_FAILED } from '../../src/runtime/stack'
 
 const events: string[] = []
 const ticks: Record<string, number> = {}
@@ -42,14 +44,43 @@ function probe(name: string) {
   })
 }
 
+/** A page that raises the loading overlay on load and hides it 800 ms later on its own timer. */
+const overlayPage = defineComponent({
+  setup() {
+    const timers = usePageTimers()
+    onLoad(() => {
+      showLoading({ title: '加载中', mask: true })
+      timers.setTimeout(hideLoading, 800)
+    })
+    return () => h('div', 'overlay')
+  },
+})
+
+/** A page that goes back on its own timer 1000 ms after it loads. */
+const leavingPage = defineComponent({
+  setup() {
+    const timers = usePageTimers()
+    onLoad(() => timers.setTimeout(() => void navigateBack(), 1000))
+    return () => h('div', 'leaving')
+  },
+})
+
+const chunks = { failing: false }
+const special = new Map<string, Component>()
+
 vi.mock('../../src/runtime/pages', () => ({
-  loadPage: async (route: string) => probe(route.replace(/^pages\/(tabBar|public)\//, '')),
+  loadPage: async (route: string) => {
+    if (chunks.failing) throw new TypeError('Failed to fetch dynamically imported module')
+    return special.get(route) ?? probe(route.replace(/^pages\/(tabBar|public)\//, ''))
+  },
 }))
 
 let app: TestApp
 beforeEach(() => {
   vi.useFakeTimers()
   events.length = 0
+  chunks.failing = false
+  special.clear()
   for (const k of Object.keys(ticks)) delete ticks[k]
   app = setupApp()
 })
@@ -150,6 +181,58 @@ describe('the page stack', () => {
     pages[pages.length - 2].fields.picked = '李四'
     await navigateBack()
     expect(app.page().textContent).toContain('login/login:李四')
+  })
+})
+
+describe('delayed steps of a page', () => {
+  const routes = () => getCurrentPages().map((p) => p.route)
+
+  it('a delayed back goes back while its page is on top, and does nothing once the user moved on', async () => {
+    special.set('pages/tabBar/index/notics', leavingPage)
+    await app.open('/pages/tabBar/index/index')
+    await app.open('/pages/tabBar/index/notics', 'navigateTo')
+    await advance(1000)
+    expect(routes()).toEqual(['pages/tabBar/index/index'])
+
+    await app.open('/pages/tabBar/index/notics', 'navigateTo')
+    await advance(400)
+    await app.open('/pages/public/register/register', 'navigateTo')
+    await advance(1000)
+    expect(routes()).toEqual(['pages/tabBar/index/index', 'pages/tabBar/index/notics', 'pages/public/register/register'])
+  })
+
+  it("a page's delayed hide leaves alone the overlay of the page that covered it", async () => {
+    special.set('pages/tabBar/index/notics', overlayPage)
+    special.set('pages/public/register/register', overlayPage)
+    await app.open('/pages/tabBar/index/index')
+    await app.open('/pages/tabBar/index/notics', 'navigateTo')
+    await advance(500)
+    await app.open('/pages/public/register/register', 'navigateTo')
+    await advance(400)
+    expect(feedback.loading?.title).toBe('加载中')
+    await advance(400)
+    expect(feedback.loading).toBeNull()
+  })
+})
+
+describe('a page whose code cannot be fetched', () => {
+  it('shows the plain network toast and leaves the stack; the same navigation works once it loads', async () => {
+    await app.open('/pages/tabBar/index/index')
+    chunks.failing = true
+    const result = await navigateTo('/pages/tabBar/index/notics?id=1')
+    await settle()
+    expect(result.ok).toBe(false)
+    expect(app.lastToast()).toMatchObject({ title: PAGE_LOAD_FAILED, look: 'plain' })
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tabBar/index/index'])
+    expect(app.top()!.shown).toBe(true)
+    const tab = await switchTab('/pages/tabBar/user/index/index')
+    expect(tab.ok).toBe(false)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tabBar/index/index'])
+
+    chunks.failing = false
+    expect((await navigateTo('/pages/tabBar/index/notics?id=1')).ok).toBe(true)
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tabBar/index/index', 'pages/tabBar/index/notics'])
   })
 })
 

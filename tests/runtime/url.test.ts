@@ -17,6 +17,10 @@ describe('route queries', () => {
     expect(parseUrl('/p/q?x=%2541').query.x).toBe('%41')
   })
 
+  it('decodes by percent-escapes only: a literal "+" stays', () => {
+    expect(parseUrl('p?t=C++/A+B&s=a%2Bb%20c').query).toEqual({ t: 'C++/A+B', s: 'a+b c' })
+  })
+
   it('keeps a malformed escape as it stands', () => {
     expect(parseUrl('p?x=%E4').query.x).toBe('%E4')
   })

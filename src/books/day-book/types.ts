@@ -1,3 +1,5 @@
+import { recordOf, rowsOf, type Row } from '@/common/reply'
+
 /** An amount as the server sends it, shown unchanged. */
 export type Amount = string | number
 
@@ -41,4 +43,16 @@ export interface MonthSum {
   key: 'in' | 'out' | 'count'
   label: string
   color?: string
+}
+
+/** A day as read from a reply: entries that are not records are skipped. */
+export function dayOf(v: unknown): DayData {
+  const day = recordOf(v)
+  return { ...day, detail: rowsOf<BookEntry & Row>(day.detail) } as DayData
+}
+
+/** A month as read from a reply, each day read with `dayOf`. */
+export function monthOf(v: unknown): MonthData {
+  const month = recordOf(v)
+  return { ...month, day_data: rowsOf(month.day_data).map(dayOf) } as MonthData
 }

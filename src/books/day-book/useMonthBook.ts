@@ -4,7 +4,8 @@ import { onShow } from '@/runtime/hooks'
 import { currentMonth, splitMonth } from '@/books/time'
 import { useOverlayLoad } from '@/books/useOverlayLoad'
 import { isEmptySum } from './colors'
-import type { DayModule, MonthData } from './types'
+import { isRecord } from '@/common/reply'
+import { monthOf, type DayModule, type MonthData } from './types'
 
 /** A day book's month view: the current month on every show, a picked month on each pick. */
 export function useMonthBook(module: DayModule) {
@@ -19,7 +20,7 @@ export function useMonthBook(module: DayModule) {
   function loadMonth() {
     void load(
       () => serverCall<MonthData>(`${module}/month_data`, { params: { year: year.value, month: month.value } }),
-      (r) => r.data && (cudatalist.value = r.data),
+      (r) => isRecord(r.data) && (cudatalist.value = monthOf(r.data)),
       1000,
     )
   }

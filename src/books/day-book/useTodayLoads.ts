@@ -3,7 +3,8 @@ import { serverCall } from '@/common/request'
 import { onShow } from '@/runtime/hooks'
 import { currentMonth } from '@/books/time'
 import { useOverlayLoad } from '@/books/useOverlayLoad'
-import type { DayData, DayModule, MonthSumData } from './types'
+import { isRecord } from '@/common/reply'
+import { dayOf, type DayData, type DayModule, type MonthSumData } from './types'
 
 /** A day book's front page data: this month's sums and today's day, both reloaded on every show. */
 export function useTodayLoads(module: DayModule) {
@@ -17,12 +18,12 @@ export function useTodayLoads(module: DayModule) {
     ;({ year: year.value, month: month.value } = currentMonth())
     void load(
       () => serverCall<MonthSumData>(`${module}/month_sum_data`, { params: { year: year.value, month: month.value } }),
-      (r) => r.data && (datalist.value = r.data),
+      (r) => isRecord(r.data) && (datalist.value = r.data),
       1000,
     )
     void load(
       () => serverCall<DayData>(`${module}/day_data`, { params: { time: 0 } }),
-      (r) => r.data && (cudatalist.value = r.data),
+      (r) => isRecord(r.data) && (cudatalist.value = dayOf(r.data)),
       1000,
     )
   }

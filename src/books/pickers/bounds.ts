@@ -18,3 +18,6 @@ export function latestBound(text: string, now = new Date()): Date {
   const endOfYear = new Date(now.getFullYear(), 11, 31)
   return bound < endOfYear ? endOfYear : bound
 }
+
+/** An odd number of rows, so that the picked row sits in the middle and every row shows whole. */
+export const VISIBLE_ROWS = 5

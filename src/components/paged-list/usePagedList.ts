@@ -1,5 +1,6 @@
 import { ref, shallowRef, type Ref } from 'vue'
-import type { PageReply, ServerReply } from '@/common/request'
+import type { ServerReply } from '@/common/request'
+import { isRecord, numberOf, recordOf, rowsOf } from '@/common/reply'
 
 export const PAGE_SIZE = 10
 /** the end text shows only when the list holds at least this many rows */
@@ -24,11 +25,12 @@ export interface PagedListOptions<Row> {
 }
 
 export function pickPage<Row>(reply: ServerReply<unknown>): PageResult<Row> | null {
-  const data = reply.data as PageReply<Row> | undefined
-  if (!data || typeof data !== 'object') return null
-  const rows = data.data ?? data.contacts ?? data.goodsList?.data
+  if (!isRecord(reply.data)) return null
+  const data = reply.data
+  const rows = data.data ?? data.contacts ?? recordOf(data.goodsList).data
   if (!Array.isArray(rows)) return null
-  return { rows, total: Number(data.total_count ?? data.total) || 0 }
+  // rows that are not records (a null, a number) are skipped rather than rendered
+  return { rows: rowsOf(rows) as Row[], total: numberOf(data.total_count ?? data.total) }
 }
 
 /** Like `pickPage`, with rows that are not records (a null, a number) left out. */

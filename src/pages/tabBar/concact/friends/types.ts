@@ -1,3 +1,5 @@
+import { rowsOf } from '@/common/reply'
+
 /** One friend as the contacts lists give it. */
 export interface FriendRow {
   id: number
@@ -28,4 +30,5 @@ export interface Friend {
 
 export const FIXED_GROUPS = ['客户', '供应商']
 
-export const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
+/** The rows of a list reply that are records; a `null` or a number in place of a row is skipped. */
+export const listOf = <T>(data: unknown): T[] => rowsOf(data) as T[]

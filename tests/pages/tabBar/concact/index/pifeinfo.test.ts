@@ -175,6 +175,26 @@ describe('the menu', () => {
     await advance(1000)
     expect(app.pages()).toHaveLength(1)
   })
+
+  it('a delete\'s delayed back does nothing once the user has opened another page', async () => {
+    app.server.on('user_rel/del', { code: 1 }).on('debt/received', { code: 1, data: { data: [], total_count: 0 } })
+    await app.open('/pages/tabBar/concact/index/index')
+    await app.open(PAGE, 'navigateTo')
+    await openMenu()
+    await app.answerSheet(2)
+    await app.answerDialog(true)
+    await advance(300)
+    await app.tap('[data-test=received]')
+    expect(topPage()?.route).toBe('pages/tabBar/concact/index/iouslist')
+    await advance(1000)
+    expect(app.pages().map((p) => p.route)).toEqual([
+      'pages/tabBar/concact/index/index',
+      'pages/tabBar/concact/index/pifeinfo',
+      'pages/tabBar/concact/index/iouslist',
+    ])
+    await app.tap('[data-test=back]')
+    expect(topPage()?.route).toBe('pages/tabBar/concact/index/pifeinfo')
+  })
 })
 
 describe('the remark name', () => {

@@ -43,6 +43,7 @@ describe('writing an IOU', () => {
     ['', '货款', '请输入金额', '货款'],
     ['0', '货款', '请输入金额', '货款'],
     ['0.00', '   ', '请输入金额', '   '],
+    ['   ', '货款', '请输入金额', '货款'],
     ['0.5', '   ', '请输入款项', ''],
   ])('amount %j and purpose %j show "%s" with the spinner for 800 ms and send nothing', async (amount, content, toast, left) => {
     await openForm()
