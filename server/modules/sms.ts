@@ -42,9 +42,10 @@ function issue(store: Store, mobile: string, event: string): void {
 
 /**
  * True when `code` is the live code sent to the number for the event; the code is then
- * used up. A code dies after its time or after too many wrong tries.
+ * used up, unless `keep` (for a call that checks more than one code before it acts).
+ * A code dies after its time or after too many wrong tries.
  */
-export function checkSmsCode(store: Store, mobile: string, event: string, code: string): boolean {
+export function checkSmsCode(store: Store, mobile: string, event: string, code: string, { keep = false } = {}): boolean {
   const rows = codes(store)
   const i = rows.findIndex((c) => c.mobile === mobile && c.event === event)
   if (i < 0) return false
@@ -57,7 +58,7 @@ export function checkSmsCode(store: Store, mobile: string, event: string, code: 
     if (++row.tries >= MAX_TRIES) rows.splice(i, 1)
     return false
   }
-  rows.splice(i, 1)
+  if (!keep) rows.splice(i, 1)
   return true
 }
 

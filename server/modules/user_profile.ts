@@ -81,13 +81,16 @@ export function register(api: Api): void {
   // the new number is proved by the code sent to it, the account by the code sent to its current number
   api.authed(
     'user/changemobile',
-    reads({ mobile: text(11), captcha1: text(10), captcha2: text(10), nickname: nickname() }, async (ctx, input) => {
+    reads({ mobile: text(11), captcha1: text(10), captcha2: text(10), nickname: nickname() }, (ctx, input) => {
       const { store, user } = ctx
       if (!MOBILE.test(input.mobile)) return fail('请输入正确的新手机号')
       if (input.mobile === user.mobile) return fail('新手机号不能与原手机号相同')
       if (store.userByMobile(input.mobile)) return fail('该手机号已被注册')
-      if (!(await checkSmsCode(store, user.mobile, 'mobilecheck', input.captcha1))) return fail('原手机号验证码不正确')
-      if (!(await checkSmsCode(store, input.mobile, 'changemobile', input.captcha2))) return fail('新手机号验证码不正确')
+      // both codes are used up only when both are right, so a refusal leaves the other one valid
+      if (!checkSmsCode(store, user.mobile, 'mobilecheck', input.captcha1, { keep: true })) return fail('原手机号验证码不正确')
+      if (!checkSmsCode(store, input.mobile, 'changemobile', input.captcha2, { keep: true })) return fail('新手机号验证码不正确')
+      checkSmsCode(store, user.mobile, 'mobilecheck', input.captcha1)
+      checkSmsCode(store, input.mobile, 'changemobile', input.captcha2)
       user.mobile = input.mobile
       user.nickname = input.nickname
       return ok(null, '修改成功')

@@ -58,6 +58,18 @@ describe('user/changemobile', () => {
     expect(user(A)).toMatchObject({ id: 1, nickname: '张三' })
   })
 
+  it('keeps both codes valid after a refusal, and uses both up on success', async () => {
+    const captcha1 = await code(A, 'mobilecheck')
+    const captcha2 = await code(NEW, 'changemobile')
+    const params = { mobile: NEW, captcha1, captcha2, nickname: '张三' }
+    expect((await changeMobile({ ...params, captcha2: captcha2 === '0000' ? '0001' : '0000' })).reply).toMatchObject({ code: 0, msg: '新手机号验证码不正确' })
+    expect((await changeMobile(params)).reply).toMatchObject({ code: 1 })
+    for (const [mobile, event] of [[A, 'mobilecheck'], [NEW, 'changemobile']]) {
+      const left = await server.app.request('/dev/test/sms/last', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mobile, event }) })
+      expect(left.status).toBe(404)
+    }
+  })
+
   it('asks for a login', async () => {
     expect((await changeMobile({ mobile: NEW }, '')).reply.code).toBe(401)
   })
