@@ -1,8 +1,7 @@
 import { ref } from 'vue'
 import { replyText, serverCall } from '@/common/request'
 import { hideLoading, showLoading, showPlainToast, showToast } from '@/runtime/feedback'
-import { usePageTimers } from '@/runtime/hooks'
-import { navigateBack } from '@/runtime/stack'
+import { useDelayedBack } from './useDelayedBack'
 
 /** One form check: when `fails` holds, its text shows and the save stops. */
 export interface EntryCheck {
@@ -26,7 +25,7 @@ export interface EntrySaveOptions {
 /** The entry-form save: lock, checks, overlay, POST, then the success text and back after 1000 ms. */
 export function useEntrySave(opts: EntrySaveOptions) {
   const able_create = ref(false)
-  const timers = usePageTimers()
+  const backLater = useDelayedBack()
   const lock = opts.lock ?? true
   const overlay = opts.overlay ?? true
   // after a success the form is on its way back: a form without the lock must not save twice
@@ -47,7 +46,7 @@ export function useEntrySave(opts: EntrySaveOptions) {
     if (reply?.code === 1) {
       saved = true
       showPlainToast(opts.successText)
-      timers.setTimeout(() => void navigateBack(), 1000)
+      backLater(1000)
       return
     }
     if (reply) showToast({ title: replyText(reply), icon: 'loading' })
