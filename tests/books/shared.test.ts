@@ -164,6 +164,18 @@ describe('the entry-form save', () => {
     expect(app.pages()).toHaveLength(1)
   })
 
+  it('does not go back over a page opened within the 1000 ms', async () => {
+    await app.open(ROUTE)
+    await app.open(ROUTE, 'navigateTo')
+    app.server.on('khqzb/create', { code: 1 })
+    await book.saveUnlocked()
+    await advance(500)
+    await app.open('/pages/public/tongji/xzgh', 'navigateTo')
+    await advance(500)
+    expect(app.navigations.filter((n) => n.kind === 'navigateBack')).toEqual([])
+    expect(app.pages().map((p) => p.route)).toEqual(['pages/public/tongji/jhtj', 'pages/public/tongji/jhtj', 'pages/public/tongji/xzgh'])
+  })
+
   it('saves again on a form without the lock after a refusal', async () => {
     await app.open(ROUTE)
     app.server.on('khqzb/create', { code: 0, msg: '金额错误' })

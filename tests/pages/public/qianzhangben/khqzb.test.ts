@@ -153,6 +153,32 @@ describe('one customer\'s records', () => {
     expect(app.top()?.route).toBe(back ? 'pages/public/qianzhangben/khqzb1' : 'pages/public/qianzhangben/khqzb')
   })
 
+  it('neither goes back over a page opened within the 800 ms nor reloads while covered', async () => {
+    await app.open(FRONT)
+    await app.open(CUSTOMER, 'navigateTo')
+    app.server.on('khqzb/delete', { code: 1, data: 0 })
+    await longPress(all('record')[0])
+    await app.answerSheet(0)
+    await app.answerDialog(true)
+    await advance(400)
+    await app.tap('[data-test=write]')
+    await advance(400)
+    expect(app.pages().map((p) => p.route)).toEqual(['pages/public/qianzhangben/khqzb1', 'pages/public/qianzhangben/khqzb', 'pages/public/qianzhangben/jiyibi'])
+
+    await navigateBack()
+    await settle()
+    const release = app.server.hold('khqzb/delete')
+    await longPress(all('record')[0])
+    await app.answerSheet(0)
+    await app.answerDialog(true)
+    await app.tap('[data-test=write]')
+    const loads = app.server.callsTo('khqzb/contacts_info').length
+    release({ code: 1, data: 1 })
+    await settle()
+    expect(app.server.callsTo('khqzb/contacts_info')).toHaveLength(loads)
+    expect(app.top()?.route).toBe('pages/public/qianzhangben/jiyibi')
+  })
+
   it('shows a refused delete with the spinner and stays', async () => {
     await app.open(CUSTOMER)
     app.server.on('khqzb/delete', { code: 0, msg: '记录不存在', data: 0 })
