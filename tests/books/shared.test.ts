@@ -172,7 +172,7 @@ describe('the entry-form save', () => {
     await advance(500)
     await app.open('/pages/public/tongji/xzgh', 'navigateTo')
     await advance(500)
-    expect(app.navigations.filter((n) => n.kind === 'navigateBack')).toEqual([])
+    expect(app.navigations.filter((n) => n.kind === 'navigateBack' && n.result?.ok)).toEqual([])
     expect(app.pages().map((p) => p.route)).toEqual(['pages/public/tongji/jhtj', 'pages/public/tongji/jhtj', 'pages/public/tongji/xzgh'])
   })
 

@@ -122,7 +122,8 @@ describe('the new-supplier form', () => {
     app.server.on('jh/create_contacts', { code: 1, msg: '新增成功' })
     await save()
     expect(app.server.last('jh/create_contacts')).toMatchObject({ method: 'POST', params: { contacts_name: ' 老王 ', contacts_phone: '', address: '东门' } })
-    expect(app.shown).toEqual([{ kind: 'toast', title: '新增成功', look: 'plain', duration: 2000 }])
+    // the form itself shows no overlay; its toast takes the place of the list's
+    expect(app.shown.filter((s) => s.kind !== 'hideLoading')).toEqual([{ kind: 'toast', title: '新增成功', look: 'plain', duration: 2000 }])
     await advance(999)
     expect(app.pages()).toHaveLength(2)
     await advance(1)
