@@ -28,7 +28,7 @@ export const twoDecimals = (d: Decimal): string => formatFixed(d, 2)
  */
 export function categoriesTotal(categories: readonly Category[]): string | 0 {
   const seen = new Map<number, Decimal>()
-  for (const c of categories) for (const g of c.goodslist) if (!seen.has(g.id)) seen.set(g.id, accMul(g.count, g.price))
+  for (const c of categories) for (const g of c.goodslist) if (!seen.has(g.id)) seen.set(g.id, accMul(quantityOf(g.count), g.price))
   return seen.size ? twoDecimals(sum([...seen.values()])) : 0
 }
 

@@ -28,8 +28,9 @@ describe('mall money', () => {
     const sale = goods(1, '0.1', 3)
     const cats: Category[] = [
       { name: '限时秒杀', goodslist: [sale], count: 0 },
-      { name: '水果', goodslist: [sale, goods(2, '2.50', '3'), goods(3, '1', '')], count: 0 },
+      { name: '水果', goodslist: [sale, goods(2, '2.50', '3'), goods(3, '1', ''), goods(5, '4', '-2')], count: 0 },
     ]
+    // a typed negative quantity counts 0, as in the cart count
     expect(categoriesTotal(cats)).toBe('7.80')
     expect(categoriesTotal([{ name: 'x', goodslist: [goods(4, '5')], count: 0 }])).toBe('0.00')
     expect(categoriesTotal([])).toBe(0)

@@ -55,6 +55,18 @@ describe('the merchant goods list', () => {
     expect(tabs()[2].className).toContain('goods-admin__tab--on')
   })
 
+  it('frees the tabs when a tab\'s list arrives after a class was picked meanwhile', async () => {
+    await app.open(LIST)
+    const release = app.server.hold('merchant/seller_goods_list')
+    await app.tap(tabs()[1])
+    await pickClass(1)
+    release(page([goods(5)]))
+    await settle()
+    expect(rows().map((r) => r.querySelector('.goods-admin__name')!.textContent)).toEqual(['货1', '货2'])
+    await app.tap(tabs()[2])
+    expect(listCalls()).toEqual(['page=1&is_shelf=1', 'page=1&is_shelf=2', 'page=1&gcid=4', 'page=1&is_shelf=0'])
+  })
+
   it('filters by a picked class with is_shelf left out, and the tabs still answer after', async () => {
     await app.open(LIST)
     await pickClass(1)
