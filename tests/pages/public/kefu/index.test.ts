@@ -75,6 +75,16 @@ describe('opening', () => {
     expect(app.lastToast()).toMatchObject({ title: '网络链接异常，请稍后重试~', look: 'none' })
   })
 
+  it('an opening without token or agent keeps those of the earlier opening', async () => {
+    await open('?token=t%2B1&fixed_csr=3')
+    await app.open('/pages/tabBar/index/index')
+    await open('')
+    expect(requests.at(-1)?.url).toContain('&token=t%2B1&kefu_tourists_token=vt%7C2&fixed_csr=3')
+    await app.open('/pages/tabBar/index/index')
+    await open('?fixed_csr=')
+    expect(requests.at(-1)?.url).toContain('&token=t%2B1&kefu_tourists_token=vt%7C2&fixed_csr=')
+  })
+
   it('a refused start shows the msg and goes back once confirmed', async () => {
     answer = () => reply({ code: 0, msg: '客服已关闭' })
     await app.open('/pages/tabBar/index/index')
@@ -302,7 +312,7 @@ describe('the tool panels', () => {
     app.phone.platform.upload.upload = vi.fn(async () => reply({ code: 1, data: { url: '/up/a.png' } }))
     await app.tap('[data-test=attach-button]')
     await app.tap('[data-test=tool-file]')
-    expect(app.shown.filter((s) => s.kind !== 'toast')).toEqual([{ kind: 'loading', title: '正在上传...', mask: false }, { kind: 'hideLoading' }])
+    expect(app.shown.filter((s) => s.kind !== 'toast')).toEqual([{ kind: 'loading', title: '正在上传...', mask: true }, { kind: 'hideLoading' }])
     expect(frames(ws)).toEqual(['getUploadMultipart', 'sendMessage'])
     expect(q('[data-test=tool-panel]')).toBeNull()
     expect(document.activeElement).toBe(q('[data-test=input]'))
@@ -315,6 +325,7 @@ describe('the tool panels', () => {
     answer = () => reply({ code: 1, data: [{ subject: '订单1', note: '已发货', price: '12', number: 1 }, { subject: '订单2', note: '', price: '', number: '' }] })
     await app.tap('[data-test=tool-order]')
     expect(requests.at(-1)?.url).toMatch(/\/addons\/kefu\/index\/orders\?token=u1$/)
+    expect(app.shown.filter((s) => s.kind !== 'toast')).toEqual([{ kind: 'loading', title: '请稍后...', mask: true }, { kind: 'hideLoading' }])
     expect(all('[data-test=select-row]').map((t) => t?.replace(/\s+/g, ''))).toEqual(['订单1已发货￥12x1', '订单2'])
     const radio = app.page().querySelectorAll('[data-test=select-row] input')[1] as HTMLInputElement
     radio.checked = true
