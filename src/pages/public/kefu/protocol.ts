@@ -351,7 +351,7 @@ export class KefuConversation {
           },
           onClose: (code) => mine() && this.closed(code),
         },
-        { headers: { 'content-type': 'application/json' } },
+        { headers: { 'content-type': 'application/json' }, timeout: TIMEOUT_MS },
       )
     } catch {
       // a socket that cannot be created is a failed try
