@@ -86,6 +86,8 @@ describe('the stand-in customer-service service', () => {
     const again = await start({ token: '', kefu_tourists_token: visitor.data.token_list.kefu_tourists_token })
     expect(again.data.token_list.kefu_tourists_token).toBe(visitor.data.token_list.kefu_tourists_token)
     expect(await start({ token: 'u', fixed_csr: '99' })).toMatchObject({ code: 0, msg: '指定的客服不存在' })
+    expect(await start({ token: 'x'.repeat(301) })).toMatchObject({ code: 0, msg: '参数错误', data: null })
+    expect(service.store.owners.size).toBe(3)
   })
 
   it('refuses a socket without a token it issued', async () => {
