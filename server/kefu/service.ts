@@ -181,7 +181,11 @@ export function createKefuService(opts: KefuServiceOptions) {
         const record = store.addRecord(conversation, 'me', m.message, m.message_type)
         send(socket, { msgtype: 'send_message', code: 1, data: { message_id: m.message_id, id: record.id } })
         if (agent.mode !== 'online') return
-        later(() => toConversation(client, { msgtype: 'read_message_done', data: { session_id: conversation.id, record_id: record.id } }), READ_AFTER_MS)
+        later(() => {
+          // the agent read it: later pages of records show it read too
+          record.status = 1
+          toConversation(client, { msgtype: 'read_message_done', data: { session_id: conversation.id, record_id: record.id } })
+        }, READ_AFTER_MS)
         if (!conversation.greeted) {
           conversation.greeted = true
           later(() => {

@@ -108,6 +108,7 @@ describe('the stand-in customer-service service', () => {
     expect(ack).toMatchObject({ code: 1, data: { message_id: 1 } })
     const recordId = (ack.data as Frame).id
     expect(await c.next('read_message_done')).toMatchObject({ data: { session_id: id, record_id: recordId } })
+    expect(service.store.conversations.get('user:u1')?.records.find((r) => r.id === recordId)?.status).toBe(1)
     expect(await c.next('new_message')).toMatchObject({ data: { session_id: id, sender: '7', message_type: 0 } })
     c.send('chatRecord', { session_id: id, page: 2 })
     const older = (await c.next('chat_record')).data as { page: number; next_page: unknown; chat_record: { data: { id: number }[] }[] }
