@@ -175,6 +175,7 @@ describe('the messages', () => {
       { id: 4, sender: 'system', message: '客服小美为您服务', message_type: 3 },
       { id: 5, sender: 'me', message: 'logo=http://kf.test/l.png#subject=红糖#note=#price=9.9#number=2#', message_type: 4, status: 0 },
       { id: 6, sender: '7', message: 'javascript:alert(1)', message_type: 2 },
+      { id: 7, sender: '7', message: { odd: 1 }, message_type: 0 },
     ])
     expect(all('[data-test=group-time]')).toEqual(['12-27 10:00'])
     const bubbles = app.page().querySelectorAll('[data-test=message] .kefu__bubble')
@@ -186,6 +187,8 @@ describe('the messages', () => {
     expect(q('[data-test=card]')?.textContent?.replace(/\s+/g, '')).toBe('红糖￥9.9x2')
     expect(bubbles[4].querySelector('a')).toBeNull()
     expect(bubbles[4].textContent).toBe('javascript:alert(1)')
+    // a text message of another shape shows nothing rather than "[object Object]"
+    expect(bubbles[5].textContent).toBe('')
     await app.tap('[data-test=picture]')
     expect(app.phone.record.previews).toEqual([{ urls: ['http://kf.test/p.png'], current: 0 }])
   })
