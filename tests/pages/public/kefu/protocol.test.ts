@@ -228,6 +228,17 @@ describe('the socket', () => {
     expect(vi.getTimerCount()).toBe(1)
   })
 
+  it('an error stops the heartbeats without queueing any', async () => {
+    const t = setup()
+    await t.conv.load({ token: 'u' })
+    const ws = t.sockets.last()
+    ws.open()
+    ws.error()
+    vi.advanceTimersByTime(28000 * 2)
+    expect(ws.sent).toEqual([])
+    expect(t.conv.queued).toEqual([])
+  })
+
   it('after an unexpected close retries three times 3000 ms apart, then every 10000 ms until it opens', async () => {
     const t = setup()
     await t.conv.load({ token: 'u' })
