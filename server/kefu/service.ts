@@ -5,7 +5,7 @@ import { bodyLimit } from 'hono/body-limit'
 import { cors } from 'hono/cors'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { devGuard, jsonBody } from '../dev'
-import { v } from '../guards'
+import { id, int, text, v } from '../guards'
 import { assets } from './assets'
 import { KefuStore, type Conversation } from './store'
 
@@ -32,17 +32,15 @@ type Frame = Record<string, unknown>
 
 const send = (socket: WebSocket, frame: Frame) => socket.readyState === socket.OPEN && socket.send(JSON.stringify(frame))
 
-/** A short text, or undefined for anything else. */
-const shortText = (value: unknown, max: number): string | undefined =>
-  typeof value === 'string' && value.length <= max ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined
-
+const StartCall = v.object({ token: text(300), kefu_tourists_token: text(100), fixed_csr: text(20) })
 const SendMessage = v.object({
   message: v.pipe(v.string(), v.minLength(1), v.maxLength(5000)),
   message_type: v.picklist([0, 1, 2, 4, 5]),
-  session_id: v.union([v.number(), v.string()]),
+  session_id: id(),
   message_id: v.union([v.number(), v.string()]),
 })
-const ChatRecord = v.object({ session_id: v.union([v.number(), v.string()]), page: v.pipe(v.number(), v.integer(), v.minValue(1)) })
+const ChatRecord = v.object({ session_id: id(), page: int(1, 1_000_000) })
+const ReadMessage = v.object({ record_id: id() })
 const LeaveMessage = v.object({
   name: v.optional(v.pipe(v.string(), v.maxLength(50)), ''),
   contact: v.optional(v.pipe(v.string(), v.maxLength(50)), ''),
@@ -74,10 +72,9 @@ export function createKefuService(opts: KefuServiceOptions) {
   app.use(bodyLimit({ maxSize: MAX_PICTURE + 64 * 1024, onError: (c) => c.json({ code: 0, msg: '文件过大', data: null }, 413) }))
 
   app.get('/addons/kefu/index/initialize', (c) => {
-    const token = shortText(c.req.query('token') ?? '', 300)
-    const tourist = shortText(c.req.query('kefu_tourists_token') ?? '', 100)
-    const fixed = shortText(c.req.query('fixed_csr') ?? '', 20)
-    if (token === undefined || tourist === undefined || fixed === undefined) return c.json({ code: 0, msg: '参数错误', data: null })
+    const input = v.safeParse(StartCall, c.req.query())
+    if (!input.success) return c.json({ code: 0, msg: '参数错误', data: null })
+    const { token, kefu_tourists_token: tourist, fixed_csr: fixed } = input.output
     starts.push({ token, kefu_tourists_token: tourist, fixed_csr: fixed })
     if (fixed && fixed !== String(agent.id)) return c.json({ code: 0, msg: '指定的客服不存在', data: null })
     const visitorToken = token ? '' : store.touristToken(tourist)
@@ -184,7 +181,11 @@ export function createKefuService(opts: KefuServiceOptions) {
         const record = store.addRecord(conversation, 'me', m.message, m.message_type)
         send(socket, { msgtype: 'send_message', code: 1, data: { message_id: m.message_id, id: record.id } })
         if (agent.mode !== 'online') return
-        later(() => toConversation(client, { msgtype: 'read_message_done', data: { session_id: conversation.id, record_id: record.id } }), READ_AFTER_MS)
+        later(() => {
+          // the agent read it: later pages of records show it read too
+          record.status = 1
+          toConversation(client, { msgtype: 'read_message_done', data: { session_id: conversation.id, record_id: record.id } })
+        }, READ_AFTER_MS)
         if (!conversation.greeted) {
           conversation.greeted = true
           later(() => {
@@ -194,8 +195,10 @@ export function createKefuService(opts: KefuServiceOptions) {
         }
         return
       }
-      case 'readMessage':
-        return store.markRead(conversation, (data as Frame | undefined)?.record_id)
+      case 'readMessage': {
+        const input = v.safeParse(ReadMessage, data)
+        return input.success && store.markRead(conversation, input.output.record_id)
+      }
       case 'chatRecord': {
         const input = v.safeParse(ChatRecord, data)
         if (!input.success || String(input.output.session_id) !== String(conversation.id)) return

@@ -58,6 +58,8 @@ export interface SocketConnection {
 export interface SocketOptions {
   /** sent with the opening handshake where the phone can; a browser sends none */
   headers?: Record<string, string>
+  /** ms for the socket to open; one that has not opened by then is closed as a failed connect */
+  timeout?: number
 }
 
 export interface Socket {

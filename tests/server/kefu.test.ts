@@ -86,6 +86,8 @@ describe('the stand-in customer-service service', () => {
     const again = await start({ token: '', kefu_tourists_token: visitor.data.token_list.kefu_tourists_token })
     expect(again.data.token_list.kefu_tourists_token).toBe(visitor.data.token_list.kefu_tourists_token)
     expect(await start({ token: 'u', fixed_csr: '99' })).toMatchObject({ code: 0, msg: '指定的客服不存在' })
+    expect(await start({ token: 'x'.repeat(301) })).toMatchObject({ code: 0, msg: '参数错误', data: null })
+    expect(service.store.owners.size).toBe(3)
   })
 
   it('refuses a socket without a token it issued', async () => {
@@ -106,6 +108,7 @@ describe('the stand-in customer-service service', () => {
     expect(ack).toMatchObject({ code: 1, data: { message_id: 1 } })
     const recordId = (ack.data as Frame).id
     expect(await c.next('read_message_done')).toMatchObject({ data: { session_id: id, record_id: recordId } })
+    expect(service.store.conversations.get('user:u1')?.records.find((r) => r.id === recordId)?.status).toBe(1)
     expect(await c.next('new_message')).toMatchObject({ data: { session_id: id, sender: '7', message_type: 0 } })
     c.send('chatRecord', { session_id: id, page: 2 })
     const older = (await c.next('chat_record')).data as { page: number; next_page: unknown; chat_record: { data: { id: number }[] }[] }

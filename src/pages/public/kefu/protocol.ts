@@ -351,7 +351,7 @@ export class KefuConversation {
           },
           onClose: (code) => mine() && this.closed(code),
         },
-        { headers: { 'content-type': 'application/json' } },
+        { headers: { 'content-type': 'application/json' }, timeout: TIMEOUT_MS },
       )
     } catch {
       // a socket that cannot be created is a failed try
@@ -366,7 +366,8 @@ export class KefuConversation {
     const queued = ws.ErrorMsg.splice(0)
     for (const f of queued) ws.SocketTask?.send(JSON.stringify(f))
     this.state.errorTips = ''
-    this.startTimer(() => this.ws_send(), HEARTBEAT_MS)
+    // no heartbeat is held back: between an error and its close the socket is not open
+    this.startTimer(() => ws.socketOpen && this.ws_send(), HEARTBEAT_MS)
   }
 
   private closed(code: number) {

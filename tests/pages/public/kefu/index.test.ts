@@ -75,6 +75,16 @@ describe('opening', () => {
     expect(app.lastToast()).toMatchObject({ title: '网络链接异常，请稍后重试~', look: 'none' })
   })
 
+  it('an opening without token or agent keeps those of the earlier opening', async () => {
+    await open('?token=t%2B1&fixed_csr=3')
+    await app.open('/pages/tabBar/index/index')
+    await open('')
+    expect(requests.at(-1)?.url).toContain('&token=t%2B1&kefu_tourists_token=vt%7C2&fixed_csr=3')
+    await app.open('/pages/tabBar/index/index')
+    await open('?fixed_csr=')
+    expect(requests.at(-1)?.url).toContain('&token=t%2B1&kefu_tourists_token=vt%7C2&fixed_csr=')
+  })
+
   it('a refused start shows the msg and goes back once confirmed', async () => {
     answer = () => reply({ code: 0, msg: '客服已关闭' })
     await app.open('/pages/tabBar/index/index')
@@ -165,6 +175,7 @@ describe('the messages', () => {
       { id: 4, sender: 'system', message: '客服小美为您服务', message_type: 3 },
       { id: 5, sender: 'me', message: 'logo=http://kf.test/l.png#subject=红糖#note=#price=9.9#number=2#', message_type: 4, status: 0 },
       { id: 6, sender: '7', message: 'javascript:alert(1)', message_type: 2 },
+      { id: 7, sender: '7', message: { odd: 1 }, message_type: 0 },
     ])
     expect(all('[data-test=group-time]')).toEqual(['12-27 10:00'])
     const bubbles = app.page().querySelectorAll('[data-test=message] .kefu__bubble')
@@ -176,6 +187,8 @@ describe('the messages', () => {
     expect(q('[data-test=card]')?.textContent?.replace(/\s+/g, '')).toBe('红糖￥9.9x2')
     expect(bubbles[4].querySelector('a')).toBeNull()
     expect(bubbles[4].textContent).toBe('javascript:alert(1)')
+    // a text message of another shape shows nothing rather than "[object Object]"
+    expect(bubbles[5].textContent).toBe('')
     await app.tap('[data-test=picture]')
     expect(app.phone.record.previews).toEqual([{ urls: ['http://kf.test/p.png'], current: 0 }])
   })
@@ -302,7 +315,7 @@ describe('the tool panels', () => {
     app.phone.platform.upload.upload = vi.fn(async () => reply({ code: 1, data: { url: '/up/a.png' } }))
     await app.tap('[data-test=attach-button]')
     await app.tap('[data-test=tool-file]')
-    expect(app.shown.filter((s) => s.kind !== 'toast')).toEqual([{ kind: 'loading', title: '正在上传...', mask: false }, { kind: 'hideLoading' }])
+    expect(app.shown.filter((s) => s.kind !== 'toast')).toEqual([{ kind: 'loading', title: '正在上传...', mask: true }, { kind: 'hideLoading' }])
     expect(frames(ws)).toEqual(['getUploadMultipart', 'sendMessage'])
     expect(q('[data-test=tool-panel]')).toBeNull()
     expect(document.activeElement).toBe(q('[data-test=input]'))
@@ -315,6 +328,7 @@ describe('the tool panels', () => {
     answer = () => reply({ code: 1, data: [{ subject: '订单1', note: '已发货', price: '12', number: 1 }, { subject: '订单2', note: '', price: '', number: '' }] })
     await app.tap('[data-test=tool-order]')
     expect(requests.at(-1)?.url).toMatch(/\/addons\/kefu\/index\/orders\?token=u1$/)
+    expect(app.shown.filter((s) => s.kind !== 'toast')).toEqual([{ kind: 'loading', title: '请稍后...', mask: true }, { kind: 'hideLoading' }])
     expect(all('[data-test=select-row]').map((t) => t?.replace(/\s+/g, ''))).toEqual(['订单1已发货￥12x1', '订单2'])
     const radio = app.page().querySelectorAll('[data-test=select-row] input')[1] as HTMLInputElement
     radio.checked = true

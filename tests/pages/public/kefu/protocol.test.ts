@@ -132,6 +132,10 @@ describe('the start call', () => {
     expect(t.s.expressionData).toEqual([{ key: 'smile', src: 'http://127.0.0.1:8090/assets/addons/kefu/img/emoji/1.svg', title: '[微笑]' }])
     expect(t.s.attachBackground).toBe('http://127.0.0.1:8090/assets/addons/kefu/img/more.png')
     expect(t.sockets.all.map((s) => s.url)).toEqual(['ws://127.0.0.1:9501/?modulename=index&token=kt~1&kefu_tourists_token=vt~2'])
+    expect(t.sockets.socket.connect).toHaveBeenCalledWith(expect.any(String), expect.any(Object), {
+      headers: { 'content-type': 'application/json' },
+      timeout: 60000,
+    })
   })
 
   it('hides an announcement the user dismissed before, but not a changed one; an empty visitor token is not stored', async () => {
@@ -222,6 +226,17 @@ describe('the socket', () => {
     vi.advanceTimersByTime(28000 * 2)
     expect(sentBy(ws)).toEqual(['ping', 'ping', 'ping'])
     expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it('an error stops the heartbeats without queueing any', async () => {
+    const t = setup()
+    await t.conv.load({ token: 'u' })
+    const ws = t.sockets.last()
+    ws.open()
+    ws.error()
+    vi.advanceTimersByTime(28000 * 2)
+    expect(ws.sent).toEqual([])
+    expect(t.conv.queued).toEqual([])
   })
 
   it('after an unexpected close retries three times 3000 ms apart, then every 10000 ms until it opens', async () => {
