@@ -133,6 +133,17 @@ describe('answering on the collection records', () => {
     expect(cards()).toHaveLength(3)
   })
 
+  it('change nothing when an answer gets no reply', async () => {
+    app.server.on('debt/sure_pay_back', null)
+    const before = app.shown.length
+    await app.tap('[data-test=confirm]')
+    await typePassword('123456')
+    expect(app.server.callsTo('debt/sure_pay_back')).toHaveLength(1)
+    expect(app.shown.slice(before).filter((s) => s.kind === 'toast')).toEqual([])
+    expect(app.server.callsTo('debt/collection_record')).toHaveLength(1)
+    expect(cards()).toHaveLength(3)
+  })
+
   it('reload each time they are shown', async () => {
     await app.tap('[data-test=open-debt]')
     await app.tap('[data-test=back]')

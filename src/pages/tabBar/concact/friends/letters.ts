@@ -43,7 +43,7 @@ export function initialOf(name: string): string {
  */
 export function letterGroups(data: unknown): LetterGroup[] {
   const items = rowsOf(data)
-  if (items.length && items.every((g) => 'char' in g && Array.isArray(g.data))) {
+  if (items.length && items.every((g) => 'char' in g)) {
     return items.map((g) => ({ char: textOf(g.char), data: rowsOf<PickRow & Record<string, unknown>>(g.data) }))
   }
   const groups = new Map<string, PickRow[]>()

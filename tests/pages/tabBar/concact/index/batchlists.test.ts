@@ -175,6 +175,21 @@ describe('batch payment', () => {
     expect(app.server.callsTo('debt/received')).toHaveLength(1)
   })
 
+  it('changes nothing when a total or the batch call gets no reply', async () => {
+    await tick(0)
+    app.server.on('debt/get_pl_pay_amount', null).on('debt/pl_huankuan', null)
+    await tick(1)
+    expect(total()).toBe('￥ T:ids[]=11')
+    const before = app.shown.length
+    await app.tap('[data-test=batch-action]')
+    await app.answerDialog(true)
+    expect(app.server.callsTo('debt/pl_huankuan')).toHaveLength(1)
+    expect(app.shown.slice(before).filter((s) => s.kind === 'toast')).toEqual([])
+    expect(ticks().map((t) => t.checked)).toEqual([true, true, false])
+    expect(app.top()!.bar.buttonText).toBe('取消')
+    expect(app.server.callsTo('debt/received')).toHaveLength(1)
+  })
+
   it('reloads on coming back from an IOU, with the ticks cleared', async () => {
     await tick(0)
     await app.tap('[data-test=open]')

@@ -35,6 +35,7 @@ describe('letter groups', () => {
   it('keeps letter groups the server made, and reads odd replies as none', () => {
     const grouped = [{ char: 'W', data: [friend(3, '王五')] }]
     expect(letterGroups(grouped)).toEqual(grouped)
+    expect(letterGroups([...grouped, { char: 'Z', data: null }])).toEqual([...grouped, { char: 'Z', data: [] }])
     expect(letterGroups(null)).toEqual([])
     expect(letterGroups({ data: [] })).toEqual([])
   })

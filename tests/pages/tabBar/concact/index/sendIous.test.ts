@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { advance, settle, setupApp, type TestApp } from '../../../../harness'
 import { loggedInApp, openOverHome, pageInputs, stopApp } from '../helpers'
+// loaded ahead, so that the form's lazily registered uploader is there when the tests report to it
+import '../../../../../src/components/velpa-upimg/velpa-upbasic.vue'
 
 const ROUTE = 'pages/tabBar/concact/index/sendIous'
 
