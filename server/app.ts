@@ -1,8 +1,11 @@
 import { Hono, type Context } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
 import { HTTPException } from 'hono/http-exception'
-import { createRegistry, fail, readParams, type Ctx, type Module, type Params, type ServerOptions } from './api'
-import { builtInHooks, devGuard, jsonBody } from './dev'
+import { createRegistry, fail, readParams, SECRET_FIELDS, type Ctx, type Module, type Params, type ServerOptions } from './api'
+import { builtInHooks, devGuard } from './dev'
 import { staticFiles, uploads } from './files'
+import { jsonBody } from './json'
+import type { Limits } from './limits'
 import { modules as appModules } from './modules'
 import { pageRoutes } from './pages'
 import { PushHub, pushRoutes } from './push'
@@ -12,11 +15,21 @@ import { Store } from './store'
 export interface CreateServerOptions extends ServerOptions {
   /** the app-server modules; all of them unless a test picks its own */
   modules?: Module[]
+  /** limits to change from their defaults */
+  limits?: Partial<Limits>
+}
+
+const UPLOAD_PATH = '/api/common/upload'
+
+/** The client's address as the connection gives it; "local" for in-process requests. */
+function clientAddress(c: Context): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined
+  return env?.incoming?.socket?.remoteAddress ?? 'local'
 }
 
 export function createServer(opts: CreateServerOptions = {}): { app: Hono; store: Store; push: PushHub } {
-  const { modules = appModules, ...options } = opts
-  const store = new Store()
+  const { modules = appModules, limits, ...options } = opts
+  const store = new Store({ limits })
   const push = new PushHub()
   const { api, routes, hooks, seeders } = createRegistry(options)
   builtInHooks(api)
@@ -31,7 +44,29 @@ export function createServer(opts: CreateServerOptions = {}): { app: Hono; store
     push,
     header: (name) => c.req.header(name),
     req: c.req,
+    address: clientAddress(c),
   })
+
+  // a body over its limit is refused while it streams, with or without a length header
+  const tooLarge = (msg: string) => (c: Context) => c.json(fail(msg), 413)
+  const jsonLimit = bodyLimit({ maxSize: store.limits.jsonBodyBytes, onError: tooLarge('请求内容过大') })
+  const uploadLimit = bodyLimit({
+    maxSize: store.limits.uploadBytes + store.limits.uploadFramingBytes,
+    onError: tooLarge(`图片不能超过${Math.round(store.limits.uploadBytes / 1024 / 1024)}M`),
+  })
+
+  // uploads come without a token: what they may hold in memory at once is bounded
+  let uploading = 0
+  const uploadBudget = async (c: Context, next: () => Promise<void>) => {
+    const reserve = store.limits.uploadBytes + store.limits.uploadFramingBytes
+    if (store.uploadedBytes() + uploading + reserve > store.limits.uploadsTotalBytes) return c.json(fail('图片空间已满，请稍后再试'))
+    uploading += reserve
+    try {
+      await next()
+    } finally {
+      uploading -= reserve
+    }
+  }
 
   const app = new Hono()
   app.use(async (c, next) => {
@@ -44,15 +79,20 @@ export function createServer(opts: CreateServerOptions = {}): { app: Hono; store
     return c.json(fail('服务器错误'), 500)
   })
 
+  app.use(UPLOAD_PATH, uploadBudget, uploadLimit)
+  app.use('/api/*', (c, next) => (c.req.path === UPLOAD_PATH ? next() : jsonLimit(c, next)))
+  app.use('/api/dev/*', devGuard)
   app.all('/api/*', async (c) => {
     const handler = routes.get(c.req.path.slice('/api/'.length))
     if (!handler || (c.req.method !== 'GET' && c.req.method !== 'POST')) return c.json(fail('接口不存在'), 404)
+    const query = new URL(c.req.url).searchParams
+    if (SECRET_FIELDS.some((name) => query.has(name) || query.has(`${name}[]`))) return c.json(fail('密码只能在POST请求体中发送'))
     const params = await readParams(c.req)
     if (!params) return c.json(fail('请求格式错误'))
     return c.json(await handler(context(c, params)))
   })
 
-  app.use('/dev/*', devGuard)
+  app.use('/dev/*', jsonLimit, devGuard)
   app.route('/dev/push', pushRoutes(push))
   if (options.test) {
     app.post('/dev/test/*', async (c) => {

@@ -1,4 +1,4 @@
-import type { Context, MiddlewareHandler } from 'hono'
+import type { MiddlewareHandler } from 'hono'
 import { HTTPException } from 'hono/http-exception'
 import type { Api } from './api'
 
@@ -14,19 +14,6 @@ export const devGuard: MiddlewareHandler = async (c, next) => {
     throw new HTTPException(415, { message: 'send application/json' })
   }
   await next()
-}
-
-export async function jsonBody(c: Context): Promise<Record<string, unknown>> {
-  const text = await c.req.text()
-  if (!text.trim()) return {}
-  let body: unknown
-  try {
-    body = JSON.parse(text)
-  } catch {
-    throw new HTTPException(400, { message: 'body is not JSON' })
-  }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new HTTPException(400, { message: 'body is not a record' })
-  return body as Record<string, unknown>
 }
 
 export function builtInHooks(api: Api): void {
