@@ -2,7 +2,7 @@ import { Hono, type Context } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { HTTPException } from 'hono/http-exception'
 import { createRegistry, fail, readParams, SECRET_FIELDS, type Ctx, type Module, type Params, type ServerOptions } from './api'
-import { builtInHooks, devGuard } from './dev'
+import { builtInHooks, clientAddress, devGuard } from './dev'
 import { staticFiles, uploads } from './files'
 import { jsonBody } from './json'
 import type { Limits } from './limits'
@@ -20,12 +20,6 @@ export interface CreateServerOptions extends ServerOptions {
 }
 
 const UPLOAD_PATH = '/api/common/upload'
-
-/** The client's address as the connection gives it; "local" for in-process requests. */
-function clientAddress(c: Context): string {
-  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined
-  return env?.incoming?.socket?.remoteAddress ?? 'local'
-}
 
 export function createServer(opts: CreateServerOptions = {}): { app: Hono; store: Store; push: PushHub } {
   const { modules = appModules, limits, ...options } = opts

@@ -172,10 +172,12 @@ describe('uploads', () => {
 describe('development paths and the app page', () => {
   it('the dev identity provider answers only on a loopback host', async () => {
     const body = JSON.stringify({ platform: 'weixin', name: '阿明' })
-    const at = (host: string) =>
-      server.app.request(`http://${host}/api/dev/oauth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })
+    const at = (host: string, remoteAddress = '127.0.0.1') =>
+      server.app.request(`http://${host}/api/dev/oauth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body }, { incoming: { socket: { remoteAddress } } })
     expect((await at('127.0.0.1:8080')).status).toBe(200)
+    expect((await at('localhost:8080', '::ffff:127.0.0.1')).status).toBe(200)
     expect((await at('morvenda.example')).status).toBe(403)
     expect((await at('192.168.1.5')).status).toBe(403)
+    expect((await at('127.0.0.1:8080', '192.168.1.5')).status).toBe(403)
   })
 })
