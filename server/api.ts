@@ -20,6 +20,9 @@ export function pageOf<T>(rows: readonly T[], page: unknown, size = 10): { data:
 
 export type Params = Record<string, unknown>
 
+/** Parameters that carry a password or a pay password: taken from a POST body only, never from a URL. */
+export const SECRET_FIELDS = ['password', 'newpassword', 'paypassword', 'pay_password']
+
 export interface Ctx {
   params: Params
   /** the user of the header `token`; null when it is missing, unknown or expired */
@@ -29,6 +32,8 @@ export interface Ctx {
   header(name: string): string | undefined
   /** the raw request, for bodies that are not JSON (uploads) */
   req: HonoRequest
+  /** the client's network address, for limits per address */
+  address: string
 }
 
 export interface AuthedCtx extends Ctx {

@@ -1,4 +1,4 @@
-import { formatDecimal, parseDecimal, sum, type Decimal } from '../src/common/decimal'
+import { formatDecimal, sum, type Decimal } from '../src/common/decimal'
 import type { Store } from './store'
 
 /** The debtor's answer to an IOU. */
@@ -86,10 +86,3 @@ export function friendDebtSummary(store: Store, userId: number, friendId: number
   }
 }
 
-/** A positive amount of yuan with at most two decimals, or null. */
-export function parseAmount(value: unknown): Decimal | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  if (!/^\d{1,10}(\.\d{1,2})?$/.test(text)) return null
-  const d = parseDecimal(text)
-  return d !== null && d > 0n ? d : null
-}

@@ -3,30 +3,26 @@ import { HTTPException } from 'hono/http-exception'
 import type { Api } from './api'
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]'])
+const LOOPBACK_ADDRESS = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+|local)$/
+
+/** The client's address as the connection gives it; "local" for in-process requests. */
+export function clientAddress(c: Context): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined
+  return env?.incoming?.socket?.remoteAddress ?? 'local'
+}
 
 /**
- * The /dev tools answer only requests made to a loopback host name (no DNS
- * rebinding) and POSTs with a JSON body (no cross-site form posts).
+ * The development paths answer only loopback clients that name a loopback host
+ * (no DNS rebinding), and POSTs only with a JSON body (no cross-site form posts).
  */
 export const devGuard: MiddlewareHandler = async (c, next) => {
-  if (!LOOPBACK.has(new URL(c.req.url).hostname)) throw new HTTPException(403, { message: 'loopback only' })
+  if (!LOOPBACK.has(new URL(c.req.url).hostname) || !LOOPBACK_ADDRESS.test(clientAddress(c))) {
+    throw new HTTPException(403, { message: 'loopback only' })
+  }
   if (c.req.method === 'POST' && !/^application\/json\b/i.test(c.req.header('content-type') ?? '')) {
     throw new HTTPException(415, { message: 'send application/json' })
   }
   await next()
-}
-
-export async function jsonBody(c: Context): Promise<Record<string, unknown>> {
-  const text = await c.req.text()
-  if (!text.trim()) return {}
-  let body: unknown
-  try {
-    body = JSON.parse(text)
-  } catch {
-    throw new HTTPException(400, { message: 'body is not JSON' })
-  }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new HTTPException(400, { message: 'body is not a record' })
-  return body as Record<string, unknown>
 }
 
 export function builtInHooks(api: Api): void {

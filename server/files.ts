@@ -38,12 +38,31 @@ function inside(root: string, urlPath: string): boolean {
   return full === root || full.startsWith(root + sep)
 }
 
+/**
+ * The app page runs only its own scripts (no inline script, no eval); pictures come from
+ * the app server, https or the phone itself (chosen pictures), frames from http and https.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' https: blob: data:",
+  "font-src 'self' data:",
+  "media-src 'self' https:",
+  "connect-src 'self' http: https: ws: wss:",
+  'frame-src http: https:',
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join('; ')
+
 /** The built app; `/` gives index.html. Paths that would leave the folder are not found. */
 export function staticFiles(dir: string): MiddlewareHandler {
   const root = resolve(dir)
   const serve = serveStatic({ root })
   return async (c, next) => {
     if (!inside(root, c.req.path)) return c.notFound()
+    c.header('Content-Security-Policy', APP_CSP)
     return serve(c, next)
   }
 }

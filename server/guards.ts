@@ -42,6 +42,19 @@ export const int = (min: number, max: number, message = '参数错误') =>
     v.transform((value) => Number(value)),
   )
 
+/** The other party of a list: a user id, or 0 (also when not sent) for everybody. */
+export const idOrZero = (message = '参数错误') =>
+  v.optional(
+    v.pipe(
+      v.custom<number | string>((value) => {
+        const text = numberText(value)
+        return text === '0' || (text !== null && POSITIVE_INT.test(text) && Number.isSafeInteger(Number(text)))
+      }, message),
+      v.transform((value) => Number(value)),
+    ),
+    0,
+  )
+
 /** The page of a paged list; 1 when not sent. */
 export const page = () => v.optional(int(1, 1_000_000), 1)
 
@@ -74,6 +87,22 @@ export const text = (max: number, message = '内容过长') =>
     ),
     '',
   )
+
+/** A mainland mobile number, 11 digits from 1; blanks around it are dropped. */
+export const mobile = (message = '手机号不正确') =>
+  v.pipe(
+    v.custom<string | number>((value) => {
+      const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : null
+      return text !== null && /^1\d{10}$/.test(text)
+    }, message),
+    v.transform((value) => String(value).trim()),
+  )
+
+/** A password exactly as typed, blanks included; missing means ''. Never a number or a list. */
+export const secret = (max = 100, message = '密码格式错误') => v.optional(v.pipe(v.string(message), v.maxLength(max, message)), '')
+
+/** One of a few fixed texts. */
+export const oneOf = <const T extends readonly [string, ...string[]]>(values: T, message = '参数错误') => v.picklist(values, message)
 
 /** Text that must not be blank. */
 export const required = (max: number, message: string, tooLong = '内容过长') =>

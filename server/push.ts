@@ -1,7 +1,7 @@
 import { Hono } from 'hono'
 import { HTTPException } from 'hono/http-exception'
 import { streamSSE } from 'hono/streaming'
-import { jsonBody } from './dev'
+import { jsonBody } from './json'
 
 export type PushEvent = 'receive' | 'click'
 

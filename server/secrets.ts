@@ -1,9 +1,27 @@
 import { verifySecret } from './crypto'
-import type { User } from './store'
+import { retryText } from './limits'
+import { storeOf, type Store, type User } from './store'
 
-/** Null when `value` is the user's pay password, else the refusal's text. */
-export async function payPasswordError(user: User, value: unknown): Promise<string | null> {
+const lockText = (ms: number) => `支付密码错误次数过多，${retryText(ms)}`
+
+/**
+ * Null when `value` is the user's pay password, else the refusal's text. Each try counts
+ * for the user before the hash is checked (so tries sent side by side count too); enough
+ * wrong ones lock the pay password for a while.
+ */
+export async function payPasswordError(user: User, value: unknown, store: Store | null = storeOf(user)): Promise<string | null> {
   if (!user.payPasswordHash) return '请先设置支付密码'
   const text = typeof value === 'string' ? value : ''
-  return /^\d{6}$/.test(text) && verifySecret(text, user.payPasswordHash) ? null : '支付密码错误'
+  const right = async () => /^\d{6}$/.test(text) && (await verifySecret(text, user.payPasswordHash))
+  if (!store) return (await right()) ? null : '支付密码错误'
+  const { limiter, limits } = store
+  const key = `pay:${user.id}`
+  const locked = limiter.lockedFor(key)
+  if (locked) return lockText(locked)
+  const lockedNow = limiter.strike(key, { max: limits.payWrongPasswords, windowMs: limits.payWindowMs, lockMs: limits.payLockMs })
+  if (await right()) {
+    limiter.clear(key)
+    return null
+  }
+  return lockedNow ? lockText(limits.payLockMs) : '支付密码错误'
 }

@@ -1,4 +1,4 @@
-import { hashSecret } from './crypto'
+import { hashSecretSync } from './crypto'
 import type { Store } from './store'
 
 /** Public demo data: shown at start and in the README. */
@@ -14,7 +14,7 @@ export const demoPayPassword = '123456'
 const hashes = new Map<string, string>()
 function hashOnce(key: string, secret: string): string {
   let hash = hashes.get(key)
-  if (!hash) hashes.set(key, (hash = hashSecret(secret)))
+  if (!hash) hashes.set(key, (hash = hashSecretSync(secret)))
   return hash
 }
 

@@ -1,4 +1,5 @@
 import { randomToken, tokenDigest } from './crypto'
+import { DEFAULT_LIMITS, RateLimiter, type Limits } from './limits'
 
 export interface User {
   id: number
@@ -34,9 +35,19 @@ interface TokenRecord {
   expiresAt: number
 }
 
+const stores = new WeakMap<User, Store>()
+
+/** The store a user record lives in. */
+export function storeOf(user: User): Store | null {
+  return stores.get(user) ?? null
+}
+
 /** The server's whole state, in memory. `now` is the clock in ms; tests replace it. */
 export class Store {
   now: () => number
+  readonly limits: Limits
+  /** counts codes and secrets on this store's clock; emptied by reset() */
+  readonly limiter = new RateLimiter(() => this.now())
   users: User[] = []
   readonly uploads = new Map<string, Upload>()
   /** run in order by reset() */
@@ -45,8 +56,9 @@ export class Store {
   private readonly tables = new Map<string, unknown[]>()
   private readonly ids = new Map<string, number>()
 
-  constructor(opts: { now?: () => number } = {}) {
+  constructor(opts: { now?: () => number; limits?: Partial<Limits> } = {}) {
     this.now = opts.now ?? Date.now
+    this.limits = { ...DEFAULT_LIMITS, ...opts.limits }
   }
 
   reset(): void {
@@ -55,6 +67,7 @@ export class Store {
     this.tokens.clear()
     this.tables.clear()
     this.ids.clear()
+    this.limiter.reset()
     for (const seed of this.seeders) seed(this)
   }
 
@@ -74,6 +87,7 @@ export class Store {
   addUser(fields: Omit<User, 'id'>): User {
     const user = { id: this.nextId('user'), createtime: this.now(), ...fields }
     this.users.push(user)
+    stores.set(user, this)
     return user
   }
 
@@ -89,6 +103,28 @@ export class Store {
     const token = randomToken()
     this.tokens.set(tokenDigest(token), { userId, expiresAt: this.now() + ttlSeconds * 1000 })
     return token
+  }
+
+  /** Ends a token now, or `afterMs` from now when that is sooner than its own expiry. */
+  endToken(token: string, afterMs = 0): void {
+    const key = tokenDigest(token)
+    const record = this.tokens.get(key)
+    if (!record) return
+    if (afterMs <= 0) this.tokens.delete(key)
+    else record.expiresAt = Math.min(record.expiresAt, this.now() + afterMs)
+  }
+
+  /** Ends every token of the user but `keep`. */
+  endTokensOf(userId: number, keep?: string): void {
+    const kept = keep === undefined ? null : tokenDigest(keep)
+    for (const [key, record] of this.tokens) if (record.userId === userId && key !== kept) this.tokens.delete(key)
+  }
+
+  /** Bytes of every stored upload. */
+  uploadedBytes(): number {
+    let total = 0
+    for (const file of this.uploads.values()) total += file.bytes.byteLength
+    return total
   }
 
   private tokenRecord(token: string | undefined): TokenRecord | null {

@@ -1,12 +1,11 @@
-import { fail, needLogin, ok, type Api, type Ctx, type Params } from '../api'
+import { fail, needLogin, ok, type Api, type Ctx } from '../api'
 import { hashSecret } from '../crypto'
+import { mobile, reads, secret, text, v } from '../guards'
 import { profile } from '../store'
-import { checkSmsCode, MOBILE, text } from './sms'
+import { checkSmsCode } from './sms'
 
-/** Passwords are taken exactly as typed, spaces included. */
-const secret = (params: Params, name: string): string => (typeof params[name] === 'string' ? (params[name] as string) : '')
-
-const PAY_PASSWORD = /^\d{6}$/
+const PASSWORD_LENGTH = '密码长度须为6-100位'
+const PAY_PASSWORD = '支付密码须为6位数字'
 
 /** A secret never travels in a URL: these calls take a POST body only. */
 const postOnly = (ctx: Ctx) => ctx.req.method === 'POST'
@@ -19,35 +18,44 @@ function webLinks(origin: string) {
   ]
 }
 
+const resetFields = {
+  mobile: mobile(),
+  newpassword: v.pipe(secret(100, PASSWORD_LENGTH), v.minLength(6, PASSWORD_LENGTH)),
+  captcha: text(10, '验证码不正确'),
+}
+
 export function register(api: Api): void {
   api.authed('user/index', ({ user }) => ok(profile(user)))
 
   api.route('webview/index', ({ req }) => ok(webLinks(new URL(req.url).origin)))
 
-  // the public form proves the number with its code; the logged-in form may only reset its own number
+  // the public form proves the number with its code; the logged-in form may only reset its own number.
+  // A new password ends every other login of the account.
   api.route('user/resetpwd', (ctx) => {
     if (!postOnly(ctx)) return fail('请求方式错误')
-    const { params, store, user } = ctx
-    if (ctx.header('token') && !user) return needLogin()
-    const mobile = text(params, 'mobile')
-    const newpassword = secret(params, 'newpassword')
-    if (!MOBILE.test(mobile)) return fail('手机号不正确')
-    if (user && user.mobile !== mobile) return fail('只能重置本账号的密码')
-    if (newpassword.length < 6 || newpassword.length > 100) return fail('密码长度须为6-100位')
-    const account = store.userByMobile(mobile)
-    if (!account) return fail('该手机号未注册')
-    if (!checkSmsCode(store, mobile, 'resetpwd', text(params, 'captcha'))) return fail('验证码不正确')
-    account.passwordHash = hashSecret(newpassword)
-    return ok(null, '密码重置成功')
+    const token = ctx.header('token')
+    if (token && !ctx.user) return needLogin()
+    return reads(resetFields, async ({ store, user }, input) => {
+      if (user && user.mobile !== input.mobile) return fail('只能重置本账号的密码')
+      const account = store.userByMobile(input.mobile)
+      if (!account) return fail('该手机号未注册')
+      if (!checkSmsCode(store, input.mobile, 'resetpwd', input.captcha)) return fail('验证码不正确')
+      account.passwordHash = await hashSecret(input.newpassword)
+      store.endTokensOf(account.id, user ? token : undefined)
+      store.limiter.clear(`login:${account.mobile}`)
+      return ok(null, '密码重置成功')
+    })(ctx)
   })
 
-  api.authed('user/set_paypassword', (ctx) => {
-    if (!postOnly(ctx)) return fail('请求方式错误')
-    const { params, store, user } = ctx
-    const paypassword = secret(params, 'paypassword')
-    if (!PAY_PASSWORD.test(paypassword)) return fail('支付密码须为6位数字')
-    if (!checkSmsCode(store, user.mobile, 'resetpaypwd', text(params, 'captcha'))) return fail('验证码不正确')
-    user.payPasswordHash = hashSecret(paypassword)
-    return ok(null, '支付密码设置成功')
-  })
+  api.authed(
+    'user/set_paypassword',
+    reads({ paypassword: v.pipe(secret(6, PAY_PASSWORD), v.regex(/^\d{6}$/, PAY_PASSWORD)), captcha: text(10, '验证码不正确') }, async (ctx, input) => {
+      if (!postOnly(ctx)) return fail('请求方式错误')
+      const { store, user } = ctx
+      if (!checkSmsCode(store, user.mobile, 'resetpaypwd', input.captcha)) return fail('验证码不正确')
+      user.payPasswordHash = await hashSecret(input.paypassword)
+      store.limiter.clear(`pay:${user.id}`)
+      return ok(null, '支付密码设置成功')
+    }),
+  )
 }

@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto'
-import { fail, ok, type Api, type Ctx, type Params, type Reply } from '../api'
+import { fail, ok, type Api, type Ctx, type Reply } from '../api'
 import { hashSecret, verifySecret } from '../crypto'
+import { mobile, oneOf, reads, required, secret, text, v } from '../guards'
+import { retryText } from '../limits'
 import { profile, type Store, type User } from '../store'
-import { BIND_EVENT, checkSmsCode, MOBILE, text } from './sms'
+import { BIND_EVENT, checkSmsCode } from './sms'
 
-const PLATFORMS = new Set(['weixin', 'qq', 'apple'])
+const PLATFORMS = ['weixin', 'qq', 'apple'] as const
 const PLATFORM_NAMES: Record<string, string> = { weixin: '微信', qq: 'QQ', apple: 'Apple' }
 
 /** A WeChat, QQ or Apple identity tied to an account. */
@@ -16,24 +18,45 @@ interface Identity {
 
 const identities = (store: Store) => store.table<Identity>('identities')
 
-/** Passwords are taken exactly as typed, spaces included. */
-const secret = (params: Params, name: string): string => (typeof params[name] === 'string' ? (params[name] as string) : '')
-
 const noAccount = (): Reply => ({ code: 4001, msg: '请先绑定手机号', data: null })
-const wrongCode = () => fail('验证码不正确')
 
-function passwordProblem(password: string): string | null {
-  return password.length < 6 || password.length > 100 ? '密码长度须为6-100位' : null
-}
+const ID_MAX = 200
+const pushClient = text(200)
+const platform = oneOf(PLATFORMS)
+const identityId = (message = '参数错误') => required(ID_MAX, message)
+const nickname = required(10, '请输入姓名', '姓名不能超过10个字')
 
-function loggedIn({ store, push, params }: Ctx, user: User): Reply {
-  const tsCode = text(params, 'ts_code')
+function loggedIn({ store, push }: Ctx, user: User, tsCode: string): Reply {
   if (tsCode) push.bind(tsCode, user.id)
   return ok({ userinfo: { ...profile(user), token: store.issueToken(user.id) } }, '登录成功')
 }
 
-function newUser(store: Store, mobile: string, nickname: string, password: string): User {
-  return store.addUser({ mobile, nickname, avatar: '', passwordHash: hashSecret(password), payPasswordHash: '' })
+/** A new account; null when the number was taken while its password was hashed. */
+async function newUser(store: Store, mobile: string, nickname: string, password: string): Promise<User | null> {
+  const passwordHash = await hashSecret(password)
+  if (store.userByMobile(mobile)) return null
+  return store.addUser({ mobile, nickname, avatar: '', passwordHash, payPasswordHash: '' })
+}
+
+const loginKey = (account: string) => `login:${account}`
+const loginLocked = (ms: number) => `密码错误次数过多，${retryText(ms)}`
+
+/**
+ * A password login. Each try counts for the account before the hash is checked, so tries
+ * sent side by side count too; enough wrong ones lock the account's password login a while.
+ */
+async function passwordLogin(ctx: Ctx, account: string, password: string, tsCode: string): Promise<Reply> {
+  const { limiter, limits } = ctx.store
+  const key = loginKey(account)
+  const locked = limiter.lockedFor(key)
+  if (locked) return fail(loginLocked(locked))
+  const lockedNow = limiter.strike(key, { max: limits.loginWrongPasswords, windowMs: limits.loginWindowMs, lockMs: limits.loginLockMs })
+  const user = ctx.store.userByMobile(account)
+  if (user && (await verifySecret(password, user.passwordHash))) {
+    limiter.clear(key)
+    return loggedIn(ctx, user, tsCode)
+  }
+  return fail(lockedNow ? loginLocked(limits.loginLockMs) : '账号或密码错误')
 }
 
 /** The dev identity provider behind the browser's identity logins: one name, one identity. */
@@ -41,97 +64,97 @@ function devOAuth(api: Api): void {
   const apple = process.env.MORVENDA_OAUTH_APPLE === '1'
   const id = (...parts: string[]) => createHash('sha256').update(parts.join('\n')).digest('hex').slice(0, 28)
   api.route('dev/oauth/services', () => ok({ apple }))
-  api.route('dev/oauth/login', ({ params }) => {
-    const platform = text(params, 'platform')
-    const name = text(params, 'name')
-    if (!PLATFORMS.has(platform) || (platform === 'apple' && !apple)) return fail('不支持的登录方式')
-    if (!name) return fail('请输入身份名')
-    const openid = id(platform, name)
-    return ok(platform === 'apple' ? { openid, nickname: name } : { openid, unionid: id('union', name), nickname: name })
-  })
+  api.route(
+    'dev/oauth/login',
+    reads({ platform: oneOf(PLATFORMS, '不支持的登录方式'), name: required(50, '请输入身份名') }, (_ctx, { platform, name }) => {
+      if (platform === 'apple' && !apple) return fail('不支持的登录方式')
+      const openid = id(platform, name)
+      return ok(platform === 'apple' ? { openid, nickname: name } : { openid, unionid: id('union', name), nickname: name })
+    }),
+  )
 }
+
+const PASSWORD_LENGTH = '密码长度须为6-100位'
+/** A new password: 6 to 100 characters, exactly as typed. */
+const newPassword = () => v.pipe(secret(100, PASSWORD_LENGTH), v.minLength(6, PASSWORD_LENGTH))
+const smsCode = text(10, '验证码不正确')
+const wrongCode = () => fail('验证码不正确')
 
 export function register(api: Api): void {
   devOAuth(api)
 
-  api.route('user/login', (ctx) => {
-    const account = text(ctx.params, 'account')
-    const password = secret(ctx.params, 'password')
-    if (!account || !password) return fail('请输入账号和密码')
-    const user = ctx.store.userByMobile(account)
-    if (!user || !verifySecret(password, user.passwordHash)) return fail('账号或密码错误')
-    return loggedIn(ctx, user)
-  })
+  api.route(
+    'user/login',
+    reads({ account: text(20, '账号或密码错误'), password: secret(100, '账号或密码错误'), ts_code: pushClient }, (ctx, input) => {
+      if (!input.account || !input.password) return fail('请输入账号和密码')
+      return passwordLogin(ctx, input.account, input.password, input.ts_code)
+    }),
+  )
 
-  api.route('user/mobilelogin', (ctx) => {
-    const mobile = text(ctx.params, 'mobile')
-    if (!MOBILE.test(mobile)) return fail('手机号不正确')
-    const user = ctx.store.userByMobile(mobile)
-    if (!user) return fail('该手机号未注册')
-    if (!checkSmsCode(ctx.store, mobile, 'mobilelogin', text(ctx.params, 'captcha'))) return wrongCode()
-    return loggedIn(ctx, user)
-  })
+  api.route(
+    'user/mobilelogin',
+    reads({ mobile: mobile(), captcha: smsCode, ts_code: pushClient }, (ctx, input) => {
+      const user = ctx.store.userByMobile(input.mobile)
+      if (!user) return fail('该手机号未注册')
+      if (!checkSmsCode(ctx.store, input.mobile, 'mobilelogin', input.captcha)) return wrongCode()
+      return loggedIn(ctx, user, input.ts_code)
+    }),
+  )
 
-  api.route('user/third_login', (ctx) => {
-    const platform = text(ctx.params, 'platform')
-    const openid = text(ctx.params, 'code')
-    if (!PLATFORMS.has(platform) || !openid) return fail('参数错误')
-    const identity = identities(ctx.store).find((i) => i.platform === platform && i.openid === openid)
-    const user = identity && ctx.store.userById(identity.userId)
-    return user ? loggedIn(ctx, user) : noAccount()
-  })
+  api.route(
+    'user/third_login',
+    reads({ platform, code: identityId(), ts_code: pushClient }, (ctx, input) => {
+      const identity = identities(ctx.store).find((i) => i.platform === input.platform && i.openid === input.code)
+      const user = identity && ctx.store.userById(identity.userId)
+      return user ? loggedIn(ctx, user, input.ts_code) : noAccount()
+    }),
+  )
 
-  api.route('user/register', ({ params, store }) => {
-    const mobile = text(params, 'mobile')
-    const password = secret(params, 'password')
-    if (!MOBILE.test(mobile)) return fail('手机号不正确')
-    const problem = passwordProblem(password)
-    if (problem) return fail(problem)
-    if (store.userByMobile(mobile)) return fail('该手机号已被注册')
-    if (!checkSmsCode(store, mobile, 'register', text(params, 'code'))) return wrongCode()
-    newUser(store, mobile, `用户${mobile.slice(-4)}`, password)
-    return ok(null, '注册成功')
-  })
+  api.route(
+    'user/register',
+    reads({ mobile: mobile(), password: newPassword(), code: smsCode }, async ({ store }, input) => {
+      if (store.userByMobile(input.mobile)) return fail('该手机号已被注册')
+      if (!checkSmsCode(store, input.mobile, 'register', input.code)) return wrongCode()
+      const user = await newUser(store, input.mobile, `用户${input.mobile.slice(-4)}`, input.password)
+      return user ? ok(null, '注册成功') : fail('该手机号已被注册')
+    }),
+  )
 
-  api.route('user/third_bind', (ctx) => {
-    const { params, store } = ctx
-    const platform = text(params, 'platform')
-    const openid = text(params, 'openid')
-    const mobile = text(params, 'mobile')
-    if (!PLATFORMS.has(platform) || !openid) return fail('参数错误')
-    if (!MOBILE.test(mobile)) return fail('手机号不正确')
-    const user = store.userByMobile(mobile)
-    if (!user) return fail('该手机号未注册')
-    const rows = identities(store)
-    const bound = rows.find((i) => i.platform === platform && i.openid === openid)
-    if (bound && bound.userId !== user.id) return fail(`该${PLATFORM_NAMES[platform]}账号已绑定其他手机号`)
-    if (!bound && rows.some((i) => i.platform === platform && i.userId === user.id)) {
-      return fail(`该手机号已绑定其他${PLATFORM_NAMES[platform]}账号`)
-    }
-    if (!checkSmsCode(store, mobile, BIND_EVENT, text(params, 'code'))) return wrongCode()
-    if (!bound) rows.push({ platform, openid, userId: user.id })
-    return loggedIn(ctx, user)
-  })
+  api.route(
+    'user/third_bind',
+    reads({ platform, openid: identityId(), mobile: mobile(), code: smsCode, ts_code: pushClient }, (ctx, input) => {
+      const { store } = ctx
+      const user = store.userByMobile(input.mobile)
+      if (!user) return fail('该手机号未注册')
+      const rows = identities(store)
+      const bound = rows.find((i) => i.platform === input.platform && i.openid === input.openid)
+      if (bound && bound.userId !== user.id) return fail(`该${PLATFORM_NAMES[input.platform]}账号已绑定其他手机号`)
+      if (!bound && rows.some((i) => i.platform === input.platform && i.userId === user.id)) {
+        return fail(`该手机号已绑定其他${PLATFORM_NAMES[input.platform]}账号`)
+      }
+      if (!checkSmsCode(store, input.mobile, BIND_EVENT, input.code)) return wrongCode()
+      if (!bound) rows.push({ platform: input.platform, openid: input.openid, userId: user.id })
+      return loggedIn(ctx, user, input.ts_code)
+    }),
+  )
 
-  api.route('user/third_reg', (ctx) => {
-    const { params, store } = ctx
-    const platform = text(params, 'platform')
-    const openid = text(params, 'openid')
-    const mobile = text(params, 'mobile')
-    const nickname = text(params, 'nickname')
-    const password = secret(params, 'password')
-    if (!PLATFORMS.has(platform) || !openid) return fail('参数错误')
-    if (!MOBILE.test(mobile)) return fail('手机号不正确')
-    if (!nickname) return fail('请输入姓名')
-    if ([...nickname].length > 10) return fail('姓名不能超过10个字')
-    const problem = passwordProblem(password)
-    if (problem) return fail(problem)
-    if (store.userByMobile(mobile)) return fail('该手机号已被注册')
-    const rows = identities(store)
-    if (rows.some((i) => i.platform === platform && i.openid === openid)) return fail(`该${PLATFORM_NAMES[platform]}账号已绑定其他手机号`)
-    if (!checkSmsCode(store, mobile, BIND_EVENT, text(params, 'code'))) return wrongCode()
-    const user = newUser(store, mobile, nickname, password)
-    rows.push({ platform, openid, userId: user.id })
-    return loggedIn(ctx, user)
-  })
+  api.route(
+    'user/third_reg',
+    reads(
+      { platform, openid: identityId(), mobile: mobile(), nickname, password: newPassword(), code: smsCode, ts_code: pushClient },
+      async (ctx, input) => {
+        const { store } = ctx
+        if (store.userByMobile(input.mobile)) return fail('该手机号已被注册')
+        const rows = identities(store)
+        if (rows.some((i) => i.platform === input.platform && i.openid === input.openid)) {
+          return fail(`该${PLATFORM_NAMES[input.platform]}账号已绑定其他手机号`)
+        }
+        if (!checkSmsCode(store, input.mobile, BIND_EVENT, input.code)) return wrongCode()
+        const user = await newUser(store, input.mobile, input.nickname, input.password)
+        if (!user) return fail('该手机号已被注册')
+        rows.push({ platform: input.platform, openid: input.openid, userId: user.id })
+        return loggedIn(ctx, user, input.ts_code)
+      },
+    ),
+  )
 }

@@ -1,22 +1,13 @@
 import { fail, ok, pageOf, type Api, type AuthedCtx, type Reply } from '../api'
 import { payPasswordError } from '../secrets'
-import { formatDecimal, sum } from '../../src/common/decimal'
-import {
-  RETURN,
-  SETTLED,
-  SURE,
-  debtRows,
-  figures,
-  isOutstanding,
-  parseAmount,
-  returnRows,
-  type DebtRow,
-  type ReturnRow,
-} from '../debts'
+import { formatDecimal, sum, type Decimal } from '../../src/common/decimal'
+import { RETURN, SETTLED, SURE, debtRows, figures, isOutstanding, returnRows, type DebtRow, type ReturnRow } from '../debts'
 import { areFriends } from '../friends'
+import { amount, id, idOrZero, int, oneOf, page, pictures, reads, text, unixSeconds, v } from '../guards'
+import { notifyDebtEvent } from '../notices'
 import type { Store } from '../store'
 
-const PAY_METHODS = ['微信支付', '支付宝支付', '银行卡支付', '现金支付']
+const PAY_METHODS = ['微信支付', '支付宝支付', '银行卡支付', '现金支付'] as const
 const MAX_NOTE = 200
 const MAX_REASON = 100
 const MAX_IMGS = 9
@@ -31,36 +22,16 @@ function timeText(ms: number): string {
   return `${dateText(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
-const idOf = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isSafeInteger(n) && n > 0 ? n : 0
-}
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 function party(store: Store, id: number) {
   const u = store.userById(id)
   return { id, nickname: u?.nickname ?? '', avatar: u?.avatar ?? '', mobile: u?.mobile ?? '' }
 }
 
 /** The caller's view of an IOU: only its two parties see it, and not after removing it. */
-function ownDebt(ctx: AuthedCtx, idParam: unknown): DebtRow | null {
-  const id = idOf(idParam)
+function ownDebt(ctx: AuthedCtx, id: number): DebtRow | null {
   const me = ctx.user.id
   const debt = debtRows(ctx.store).find((d) => d.id === id)
   return debt && (debt.user_id === me || debt.to_user_id === me) && !debt.hidden_for.includes(me) ? debt : null
-}
-
-function reasonOf(v: unknown): string | null {
-  const reason = textOf(v)
-  return reason.length > MAX_REASON ? null : reason
-}
-
-function imgsOf(v: unknown): string[] | null {
-  const text = textOf(v).trim()
-  if (!text) return []
-  const urls = text.split(',').map((u) => u.trim())
-  if (urls.length > MAX_IMGS) return null
-  return urls.every((u) => u.length <= 500 && /^https?:\/\/[^\s"'<>]+$/.test(u)) ? urls : null
 }
 
 function returnView(r: ReturnRow) {
@@ -112,33 +83,29 @@ function itemView(store: Store, d: DebtRow) {
 }
 
 /** The list filter `state`: 3 outstanding, 4 waiting, 5 rejected, 6 all. */
-function stateFilter(store: Store, state: unknown): ((d: DebtRow) => boolean) | null {
-  switch (Number(state)) {
+function stateFilter(store: Store, state: number): (d: DebtRow) => boolean {
+  switch (state) {
     case 3:
       return (d) => isOutstanding(store, d)
     case 4:
       return (d) => d.sure_state === SURE.waiting
     case 5:
       return (d) => d.sure_state === SURE.rejected
-    case 6:
-      return () => true
     default:
-      return null
+      return () => true
   }
 }
 
-function listOf(ctx: AuthedCtx, side: 'received' | 'creates'): Reply {
-  const { store, params, user } = ctx
-  const filter = stateFilter(store, params.state)
-  if (!filter) return fail('参数错误')
-  const other = idOf(side === 'received' ? params.from_user_id : params.to_user_id)
+function listOf(ctx: AuthedCtx, side: 'received' | 'creates', filter: { state: number; other: number; page: number }): Reply {
+  const { store, user } = ctx
+  const matches = stateFilter(store, filter.state)
   const rows = debtRows(store)
     .filter((d) => {
       const [mine, theirs] = side === 'received' ? [d.to_user_id, d.user_id] : [d.user_id, d.to_user_id]
-      return mine === user.id && (!other || theirs === other) && !d.hidden_for.includes(user.id) && filter(d)
+      return mine === user.id && (!filter.other || theirs === filter.other) && !d.hidden_for.includes(user.id) && matches(d)
     })
     .sort((a, b) => b.createtime - a.createtime || b.id - a.id)
-  const page = pageOf(rows, params.page)
+  const page = pageOf(rows, filter.page)
   return ok({
     data: page.data.map((d) => itemView(store, d)),
     total_count: page.total_count,
@@ -146,166 +113,223 @@ function listOf(ctx: AuthedCtx, side: 'received' | 'creates'): Reply {
   })
 }
 
-type Step = (ctx: AuthedCtx, debt: DebtRow) => Reply | Promise<Reply>
+type Refusal = string | null
 
-/** An action on one IOU of the caller's, by the party it belongs to. */
-function onDebt(role: 'creditor' | 'debtor', idParam: string, step: Step) {
-  return (ctx: AuthedCtx): Reply | Promise<Reply> => {
-    const debt = ownDebt(ctx, ctx.params[idParam])
-    if (!debt) return fail('欠条不存在')
-    const mine = role === 'creditor' ? debt.user_id : debt.to_user_id
-    if (mine !== ctx.user.id) return fail(role === 'creditor' ? '只有债权人可以操作' : '只有欠款人可以操作')
-    return step(ctx, debt)
-  }
+/** Who may act on an IOU: the refusal's text, or null. */
+function roleRefusal(ctx: AuthedCtx, debt: DebtRow | null, role: 'creditor' | 'debtor'): Refusal {
+  if (!debt) return '欠条不存在'
+  const mine = role === 'creditor' ? debt.user_id : debt.to_user_id
+  return mine === ctx.user.id ? null : role === 'creditor' ? '只有债权人可以操作' : '只有欠款人可以操作'
 }
 
-function withPayPassword<T>(step: (ctx: AuthedCtx, target: T) => Reply) {
-  return async (ctx: AuthedCtx, target: T): Promise<Reply> => {
-    const error = await payPasswordError(ctx.user, ctx.params.pay_password)
-    return error ? fail(error) : step(ctx, target)
-  }
+/**
+ * A step that needs the pay password: `check` runs before the password (so a handled IOU says
+ * so first) and again after it, because other calls may have changed the IOU meanwhile.
+ */
+async function withPayPassword(ctx: AuthedCtx, check: () => Refusal, step: () => Reply): Promise<Reply> {
+  const before = check()
+  if (before) return fail(before)
+  const error = await payPasswordError(ctx.user, ctx.params.pay_password, ctx.store)
+  if (error) return fail(error)
+  const after = check()
+  return after ? fail(after) : step()
 }
 
-/** A refusal of an IOU or a repayment: the reason is checked before the pay password. */
-function refusal<T>(apply: (target: T, reason: string) => Reply) {
-  return async (ctx: AuthedCtx, target: T): Promise<Reply> => {
-    const reason = reasonOf(ctx.params.reason)
-    if (reason === null) return fail(`拒绝理由不能超过${MAX_REASON}字`)
-    const error = await payPasswordError(ctx.user, ctx.params.pay_password)
-    return error ? fail(error) : apply(target, reason)
-  }
+function waitingRefusal(debt: DebtRow): Refusal {
+  return debt.sure_state === SURE.waiting ? null : '该欠条已处理'
 }
 
-function waitingAnswer(step: Step): Step {
-  return (ctx, debt) => (debt.sure_state === SURE.waiting ? step(ctx, debt) : fail('该欠条已处理'))
+/** A new repayment or collection may be at most what remains and is not already waiting. */
+function returnRefusal(store: Store, debt: DebtRow, amount: Decimal, collection: boolean): Refusal {
+  const f = figures(store, debt)
+  if (debt.sure_state !== SURE.confirmed || f.return_state === SETTLED) return '该欠条不在待还状态'
+  if (amount > f.remaining - f.waiting) return collection ? '收款金额不能超过剩余应还' : '还款金额不能超过剩余应还'
+  return null
 }
 
-/** A new repayment or collection: at most what remains and is not already waiting. */
-function addReturn(ctx: AuthedCtx, debt: DebtRow, amountParam: unknown, method: unknown, collection: boolean): Reply {
-  const f = figures(ctx.store, debt)
-  if (debt.sure_state !== SURE.confirmed || f.return_state === SETTLED) return fail('该欠条不在待还状态')
-  const amount = parseAmount(amountParam)
-  if (amount === null) return fail(collection ? '请输入正确的收款金额' : '请输入正确的还款金额')
-  if (amount > f.remaining - f.waiting) return fail(collection ? '收款金额不能超过剩余应还' : '还款金额不能超过剩余应还')
-  const label = textOf(method)
-  if (!PAY_METHODS.includes(label)) return fail(collection ? '请选择收款方式' : '请选择还款方式')
+function addReturn(ctx: AuthedCtx, debt: DebtRow, amount: Decimal, method: string, collection: boolean): Reply {
   returnRows(ctx.store).push({
     id: ctx.store.nextId('debt_return'),
     debt_id: debt.id,
     amount,
-    method: label,
+    method,
     sure_state: collection ? RETURN.confirmed : RETURN.waiting,
     reason: '',
     createtime: ctx.store.now(),
     collection,
   })
+  notifyDebtEvent(ctx, debt, collection ? 'collection' : 'pay', ctx.user, amount)
   return ok(null, collection ? '收款成功' : '付款成功')
 }
 
-/** A reported repayment of this IOU that waits for the creditor. */
-function answerReturn(answer: (ctx: AuthedCtx, r: ReturnRow) => Reply | Promise<Reply>): Step {
-  return (ctx, debt) => {
-    const r = returnRows(ctx.store).find((x) => x.id === idOf(ctx.params.id) && x.debt_id === debt.id)
-    if (!r) return fail('还款记录不存在')
-    if (r.sure_state !== RETURN.waiting) return fail('该还款已处理')
-    return answer(ctx, r)
-  }
+/** A reported repayment of the IOU that waits for the creditor. */
+function waitingReturn(store: Store, debt: DebtRow, id: number): ReturnRow | Refusal {
+  const r = returnRows(store).find((x) => x.id === id && x.debt_id === debt.id)
+  if (!r) return '还款记录不存在'
+  return r.sure_state === RETURN.waiting ? r : '该还款已处理'
 }
 
+const debtId = (message = '欠条不存在') => id(message)
+const reason = text(MAX_REASON, `拒绝理由不能超过${MAX_REASON}字`)
+const listFields = (other: 'from_user_id' | 'to_user_id') => ({ state: int(3, 6), [other]: idOrZero(), page: page() })
+
 export function register(api: Api): void {
-  api.authed('debt/create', ({ store, params, user }) => {
-    const debtor = store.userById(idOf(params.to_user_id))
-    if (!debtor || debtor.id === user.id) return fail('请选择欠款人')
-    if (!areFriends(store, user.id, debtor.id)) return fail('对方不是您的好友')
-    const amount = parseAmount(params.amount)
-    if (amount === null) return fail('请输入正确的金额')
-    const note = textOf(params.note)
-    if (!note.trim()) return fail('请输入款项')
-    if (note.length > MAX_NOTE) return fail(`款项不能超过${MAX_NOTE}字`)
-    const imgs = imgsOf(params.imgs)
-    if (!imgs) return fail('图片地址不正确')
-    const now = store.now()
-    const begin = Number(params.begin_time)
-    debtRows(store).push({
-      id: store.nextId('debt'),
-      user_id: user.id,
-      to_user_id: debtor.id,
-      amount,
-      note,
-      imgs,
-      begin_time: Number.isFinite(begin) && begin > 0 ? begin * 1000 : now,
-      sure_state: SURE.waiting,
-      reason: '',
-      createtime: now,
-      hidden_for: [],
-    })
-    return ok(null, '创建欠条成功')
-  })
+  api.authed(
+    'debt/create',
+    reads(
+      {
+        to_user_id: id('请选择欠款人'),
+        amount: amount(),
+        note: text(MAX_NOTE, `款项不能超过${MAX_NOTE}字`),
+        imgs: pictures(MAX_IMGS, '图片地址不正确'),
+        begin_time: v.optional(unixSeconds(), 0),
+      },
+      (ctx, input) => {
+        const { store, user } = ctx
+        const debtor = store.userById(input.to_user_id)
+        if (!debtor || debtor.id === user.id) return fail('请选择欠款人')
+        if (!areFriends(store, user.id, debtor.id)) return fail('对方不是您的好友')
+        if (!input.note.trim()) return fail('请输入款项')
+        const now = store.now()
+        const debt: DebtRow = {
+          id: store.nextId('debt'),
+          user_id: user.id,
+          to_user_id: debtor.id,
+          amount: input.amount.value,
+          note: input.note,
+          imgs: input.imgs,
+          begin_time: input.begin_time > 0 ? input.begin_time * 1000 : now,
+          sure_state: SURE.waiting,
+          reason: '',
+          createtime: now,
+          hidden_for: [],
+        }
+        debtRows(store).push(debt)
+        notifyDebtEvent(ctx, debt, 'create', user)
+        return ok(null, '创建欠条成功')
+      },
+    ),
+  )
 
-  api.authed('debt/info', (ctx) => {
-    const debt = ownDebt(ctx, ctx.params.id)
-    return debt ? ok(debtView(ctx.store, debt)) : fail('欠条不存在')
-  })
+  api.authed(
+    'debt/info',
+    reads({ id: debtId() }, (ctx, input) => {
+      const debt = ownDebt(ctx, input.id)
+      return debt ? ok(debtView(ctx.store, debt)) : fail('欠条不存在')
+    }),
+  )
 
-  api.authed('debt/received', (ctx) => listOf(ctx, 'received'))
-  api.authed('debt/creates', (ctx) => listOf(ctx, 'creates'))
+  api.authed(
+    'debt/received',
+    reads(listFields('from_user_id'), (ctx, input) => listOf(ctx, 'received', { ...input, other: input.from_user_id as number })),
+  )
+  api.authed(
+    'debt/creates',
+    reads(listFields('to_user_id'), (ctx, input) => listOf(ctx, 'creates', { ...input, other: input.to_user_id as number })),
+  )
 
   api.authed(
     'debt/sure',
-    onDebt('debtor', 'id', waitingAnswer(withPayPassword((_ctx, debt) => {
-      debt.sure_state = SURE.confirmed
-      return ok(null, '欠条确认成功')
-    }))),
+    reads({ id: debtId() }, (ctx, input) => {
+      const debt = ownDebt(ctx, input.id)
+      return withPayPassword(ctx, () => roleRefusal(ctx, debt, 'debtor') ?? waitingRefusal(debt!), () => {
+        debt!.sure_state = SURE.confirmed
+        notifyDebtEvent(ctx, debt!, 'sure', ctx.user)
+        return ok(null, '欠条确认成功')
+      })
+    }),
   )
 
   api.authed(
     'debt/jujue',
-    onDebt('debtor', 'id', waitingAnswer(refusal((debt, reason) => {
-      debt.sure_state = SURE.rejected
-      debt.reason = reason
-      return ok(null, '欠条拒绝成功')
-    }))),
+    reads({ id: debtId(), reason }, (ctx, input) => {
+      const debt = ownDebt(ctx, input.id)
+      return withPayPassword(ctx, () => roleRefusal(ctx, debt, 'debtor') ?? waitingRefusal(debt!), () => {
+        debt!.sure_state = SURE.rejected
+        debt!.reason = input.reason
+        notifyDebtEvent(ctx, debt!, 'jujue', ctx.user)
+        return ok(null, '欠条拒绝成功')
+      })
+    }),
   )
 
-  api.authed('debt/pay', onDebt('debtor', 'id', (ctx, debt) => addReturn(ctx, debt, ctx.params.amount, ctx.params.pay_method, false)))
+  api.authed(
+    'debt/pay',
+    reads({ id: debtId(), amount: amount('请输入正确的还款金额'), pay_method: oneOf(PAY_METHODS, '请选择还款方式') }, (ctx, input) => {
+      const debt = ownDebt(ctx, input.id)
+      const refusal = roleRefusal(ctx, debt, 'debtor') ?? returnRefusal(ctx.store, debt!, input.amount.value, false)
+      return refusal ? fail(refusal) : addReturn(ctx, debt!, input.amount.value, input.pay_method, false)
+    }),
+  )
 
   api.authed(
     'debt/collection',
-    onDebt('creditor', 'id', withPayPassword((ctx, debt) => addReturn(ctx, debt, ctx.params.amount, ctx.params.col_method, true))),
+    reads({ id: debtId(), amount: amount('请输入正确的收款金额'), col_method: oneOf(PAY_METHODS, '请选择收款方式') }, (ctx, input) => {
+      const debt = ownDebt(ctx, input.id)
+      return withPayPassword(
+        ctx,
+        () => roleRefusal(ctx, debt, 'creditor') ?? returnRefusal(ctx.store, debt!, input.amount.value, true),
+        () => addReturn(ctx, debt!, input.amount.value, input.col_method, true),
+      )
+    }),
   )
+
+  /** The creditor's answer to a reported repayment. */
+  const answer = (input: { debt_id: number; id: number }, ctx: AuthedCtx, apply: (r: ReturnRow, debt: DebtRow) => Reply) => {
+    const debt = ownDebt(ctx, input.debt_id)
+    let target: ReturnRow | null = null
+    const check = (): Refusal => {
+      const refusal = roleRefusal(ctx, debt, 'creditor')
+      if (refusal) return refusal
+      const r = waitingReturn(ctx.store, debt!, input.id)
+      if (typeof r === 'string' || r === null) return r
+      target = r
+      return null
+    }
+    return withPayPassword(ctx, check, () => apply(target!, debt!))
+  }
 
   api.authed(
     'debt/sure_pay_back',
-    onDebt('creditor', 'debt_id', answerReturn(withPayPassword((_ctx, r: ReturnRow) => {
-      r.sure_state = RETURN.confirmed
-      return ok(null, '还款确认成功')
-    }))),
+    reads({ debt_id: debtId(), id: id('还款记录不存在') }, (ctx, input) =>
+      answer(input, ctx, (r, debt) => {
+        r.sure_state = RETURN.confirmed
+        notifyDebtEvent(ctx, debt, 'sure_pay_back', ctx.user, r.amount)
+        return ok(null, '还款确认成功')
+      }),
+    ),
   )
 
   api.authed(
     'debt/jujue_pay_back',
-    onDebt('creditor', 'debt_id', answerReturn(refusal((r: ReturnRow, reason) => {
-      r.sure_state = RETURN.refused
-      r.reason = reason
-      return ok(null, '还款拒绝成功')
-    }))),
+    reads({ debt_id: debtId(), id: id('还款记录不存在'), reason }, (ctx, input) =>
+      answer(input, ctx, (r, debt) => {
+        r.sure_state = RETURN.refused
+        r.reason = input.reason
+        notifyDebtEvent(ctx, debt, 'jujue_pay_back', ctx.user, r.amount)
+        return ok(null, '还款拒绝成功')
+      }),
+    ),
   )
 
-  api.authed('debt/del', (ctx) => {
-    const debt = ownDebt(ctx, ctx.params.id)
-    if (!debt) return fail('欠条不存在')
-    const me = ctx.user.id
-    const { return_state } = figures(ctx.store, debt)
-    if (debt.sure_state === SURE.waiting) {
-      if (debt.user_id !== me) return fail('请先确认或拒绝该欠条')
-      removeDebt(ctx.store, debt)
+  api.authed(
+    'debt/del',
+    reads({ id: debtId() }, (ctx, input) => {
+      const debt = ownDebt(ctx, input.id)
+      if (!debt) return fail('欠条不存在')
+      const me = ctx.user.id
+      const { return_state } = figures(ctx.store, debt)
+      if (debt.sure_state === SURE.waiting) {
+        if (debt.user_id !== me) return fail('请先确认或拒绝该欠条')
+        removeDebt(ctx.store, debt)
+        return ok(null, '删除成功')
+      }
+      if (debt.sure_state === SURE.confirmed && return_state !== SETTLED) return fail('欠条尚未还清，不能删除')
+      debt.hidden_for.push(me)
+      if (debt.hidden_for.length === 2) removeDebt(ctx.store, debt)
       return ok(null, '删除成功')
-    }
-    if (debt.sure_state === SURE.confirmed && return_state !== SETTLED) return fail('欠条尚未还清，不能删除')
-    debt.hidden_for.push(me)
-    if (debt.hidden_for.length === 2) removeDebt(ctx.store, debt)
-    return ok(null, '删除成功')
-  })
+    }),
+  )
 }
 
 function removeDebt(store: Store, debt: DebtRow): void {

@@ -1,4 +1,5 @@
 import { fail, ok, pageOf, type Api } from '../api'
+import { id, page, reads } from '../guards'
 import type { Store } from '../store'
 
 export interface Notice {
@@ -38,9 +39,8 @@ function ownNotices(store: Store, userId: number): Notice[] {
     .sort((a, b) => b.createtime - a.createtime || b.id - a.id)
 }
 
-function ownNotice(store: Store, userId: number, id: unknown): Notice | null {
-  const n = Number(id)
-  return notices(store).find((row) => row.id === n && row.userId === userId) ?? null
+function ownNotice(store: Store, userId: number, noticeId: number): Notice | null {
+  return notices(store).find((row) => row.id === noticeId && row.userId === userId) ?? null
 }
 
 const view = ({ id, content, type, state, url, createtime }: Notice) => ({
@@ -81,20 +81,29 @@ export function register(api: Api): void {
     return ok({ count: unread.length, new: unread[0] ? view(unread[0]) : null })
   })
 
-  api.authed('notice/list', ({ store, user, params }) => ok(pageOf(ownNotices(store, user.id).map(view), params.page)))
+  api.authed(
+    'notice/list',
+    reads({ page: page() }, ({ store, user }, input) => ok(pageOf(ownNotices(store, user.id).map(view), input.page))),
+  )
 
-  api.authed('notice/read', ({ store, user, params }) => {
-    const notice = ownNotice(store, user.id, params.id)
-    if (!notice) return fail('消息不存在')
-    notice.state = 1
-    return ok()
-  })
+  api.authed(
+    'notice/read',
+    reads({ id: id() }, ({ store, user }, input) => {
+      const notice = ownNotice(store, user.id, input.id)
+      if (!notice) return fail('消息不存在')
+      notice.state = 1
+      return ok()
+    }),
+  )
 
-  api.authed('notice/del', ({ store, user, params }) => {
-    const notice = ownNotice(store, user.id, params.id)
-    if (!notice) return fail('消息不存在')
-    const rows = notices(store)
-    rows.splice(rows.indexOf(notice), 1)
-    return ok(null, '删除成功')
-  })
+  api.authed(
+    'notice/del',
+    reads({ id: id() }, ({ store, user }, input) => {
+      const notice = ownNotice(store, user.id, input.id)
+      if (!notice) return fail('消息不存在')
+      const rows = notices(store)
+      rows.splice(rows.indexOf(notice), 1)
+      return ok(null, '删除成功')
+    }),
+  )
 }

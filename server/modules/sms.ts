@@ -1,10 +1,9 @@
 import { randomInt } from 'node:crypto'
 import { HTTPException } from 'hono/http-exception'
-import { fail, ok, type Api, type Params } from '../api'
+import { fail, ok, type Api, type Ctx, type Params, type Reply } from '../api'
+import { mobile as mobileField, reads, v } from '../guards'
+import { retryText } from '../limits'
 import type { Store } from '../store'
-
-const CODE_TTL_MS = 10 * 60 * 1000
-const MAX_TRIES = 5
 
 /** The code that "sms/check_send" sends, for binding an identity to a mobile number. */
 export const BIND_EVENT = 'bind'
@@ -18,7 +17,6 @@ interface SmsCode {
   event: string
   code: string
   expiresAt: number
-  tries: number
 }
 
 const codes = (store: Store) => store.table<SmsCode>('sms')
@@ -30,57 +28,88 @@ export function text(params: Params, name: string): string {
   return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
 }
 
+const DAY_MS = 86_400_000
+const HOUR_MS = 3_600_000
+const guessKey = (mobile: string) => `sms-guess:${mobile}`
+const lockedText = (ms: number) => `验证码错误次数过多，${retryText(ms)}`
+
+/** Why no code may be sent to the number now, or null. Counts the send when it may go. */
+function sendRefusal({ store, address }: Ctx, mobile: string, event: string): string | null {
+  const { limiter, limits } = store
+  const locked = limiter.lockedFor(guessKey(mobile))
+  if (locked) return lockedText(locked)
+  const once = `sms-send:${mobile}:${event}`
+  const daily = `sms-day:${mobile}`
+  const fromAddress = `sms-address:${address}`
+  if (limiter.count(once, limits.smsResendMs)) return `发送过于频繁，请${Math.ceil(limits.smsResendMs / 1000)}秒后再试`
+  if (limiter.count(daily, DAY_MS) >= limits.smsPerMobilePerDay) return '该手机号今日验证码发送次数已达上限'
+  if (limiter.count(fromAddress, HOUR_MS) >= limits.smsPerAddressPerHour) return `验证码发送次数过多，${retryText(HOUR_MS)}`
+  for (const key of [once, daily, fromAddress]) limiter.hit(key)
+  return null
+}
+
 function issue(store: Store, mobile: string, event: string): void {
   const rows = codes(store)
   const stale = rows.findIndex((c) => c.mobile === mobile && c.event === event)
   if (stale >= 0) rows.splice(stale, 1)
   const code = String(randomInt(0, 10000)).padStart(4, '0')
-  rows.push({ mobile, event, code, expiresAt: store.now() + CODE_TTL_MS, tries: 0 })
+  rows.push({ mobile, event, code, expiresAt: store.now() + store.limits.smsCodeTtlMs })
   // the stand-in sends no SMS: the console is where a tester reads the code
   console.log(`[sms] ${mobile} ${event}: ${code}`)
+}
+
+function dropCodes(store: Store, mobile: string): void {
+  const rows = codes(store)
+  for (let i = rows.length - 1; i >= 0; i--) if (rows[i].mobile === mobile) rows.splice(i, 1)
 }
 
 /**
  * True when `code` is the live code sent to the number for the event; the code is then
  * used up, unless `keep` (for a call that checks more than one code before it acts).
- * A code dies after its time or after too many wrong tries.
+ * A code dies after its time. Wrong codes count per number, over all its codes:
+ * enough of them make every code of the number void for a while.
  */
 export function checkSmsCode(store: Store, mobile: string, event: string, code: string, { keep = false } = {}): boolean {
+  const { limiter, limits } = store
+  if (limiter.lockedFor(guessKey(mobile))) return false
   const rows = codes(store)
   const i = rows.findIndex((c) => c.mobile === mobile && c.event === event)
-  if (i < 0) return false
-  const row = rows[i]
-  if (row.expiresAt <= store.now()) {
-    rows.splice(i, 1)
-    return false
+  const row = i < 0 ? null : rows[i]
+  if (row && row.expiresAt <= store.now()) rows.splice(i, 1)
+  if (row && row.expiresAt > store.now() && row.code === code) {
+    if (!keep) rows.splice(i, 1)
+    return true
   }
-  if (row.code !== code) {
-    if (++row.tries >= MAX_TRIES) rows.splice(i, 1)
-    return false
-  }
-  if (!keep) rows.splice(i, 1)
-  return true
+  const rule = { max: limits.smsWrongGuesses, windowMs: limits.smsGuessWindowMs, lockMs: limits.smsLockMs }
+  if (limiter.strike(guessKey(mobile), rule)) dropCodes(store, mobile)
+  return false
 }
 
-export function register(api: Api): void {
-  api.route('sms/send', ({ params, store }) => {
-    const mobile = text(params, 'mobile')
-    const event = text(params, 'event')
-    if (!MOBILE.test(mobile)) return fail('手机号不正确')
-    if (!/^\w{1,30}$/.test(event)) return fail('事件不正确')
-    const known = store.userByMobile(mobile) !== null
-    if (NEEDS_ACCOUNT.has(event) && !known) return fail('该手机号未注册')
-    if (NEEDS_NEW_NUMBER.has(event) && known) return fail('该手机号已被注册')
-    issue(store, mobile, event)
-    return ok(null, '发送成功')
-  })
+const sendFields = { mobile: mobileField(), event: v.pipe(v.string('事件不正确'), v.regex(/^\w{1,30}$/, '事件不正确')) }
 
-  api.route('sms/check_send', ({ params, store }) => {
-    const mobile = text(params, 'mobile')
-    if (!MOBILE.test(mobile)) return fail('手机号不正确')
-    issue(store, mobile, BIND_EVENT)
-    return ok(store.userByMobile(mobile) ? 1 : 0, '发送成功')
-  })
+export function register(api: Api): void {
+  api.route(
+    'sms/send',
+    reads(sendFields, (ctx, { mobile, event }): Reply => {
+      const known = ctx.store.userByMobile(mobile) !== null
+      if (NEEDS_ACCOUNT.has(event) && !known) return fail('该手机号未注册')
+      if (NEEDS_NEW_NUMBER.has(event) && known) return fail('该手机号已被注册')
+      const refusal = sendRefusal(ctx, mobile, event)
+      if (refusal) return fail(refusal)
+      issue(ctx.store, mobile, event)
+      return ok(null, '发送成功')
+    }),
+  )
+
+  api.route(
+    'sms/check_send',
+    reads({ mobile: mobileField() }, (ctx, { mobile }): Reply => {
+      const refusal = sendRefusal(ctx, mobile, BIND_EVENT)
+      if (refusal) return fail(refusal)
+      issue(ctx.store, mobile, BIND_EVENT)
+      return ok(ctx.store.userByMobile(mobile) ? 1 : 0, '发送成功')
+    }),
+  )
 
   api.testHook('sms/last', ({ params, store }) => {
     const row = codes(store).find((c) => c.mobile === params.mobile && c.event === params.event)

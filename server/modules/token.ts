@@ -8,9 +8,10 @@ export function register(api: Api): void {
     return left === null ? expired() : ok({ expires_in: left })
   })
 
-  // the old token stays valid until its own expiry
-  api.route('token/refresh', ({ store, user }) => {
+  // the old token ends after a short grace, kept for calls already on their way
+  api.route('token/refresh', ({ store, user, header }) => {
     if (!user) return expired()
+    store.endToken(header('token') as string, store.limits.tokenRefreshGraceMs)
     const token = store.issueToken(user.id)
     return ok({ token, expires_in: store.secondsLeft(token) })
   })

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import { fail, ok, type Api, type Ctx, type Reply } from '../api'
+import { DEFAULT_LIMITS } from '../limits'
 import type { Store } from '../store'
 
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+export const MAX_UPLOAD_BYTES = DEFAULT_LIMITS.uploadBytes
 
 const startsWith = (bytes: Uint8Array, sig: number[], at = 0) => sig.every((b, i) => bytes[at + i] === b)
 const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0))
@@ -26,7 +27,6 @@ export function storePicture(store: Store, origin: string, bytes: Uint8Array, ex
 /** The picture of a multipart request's field "file", stored; or the refusal. */
 export async function receivePicture({ req, store }: Ctx): Promise<{ url: string } | Reply> {
   if (req.method !== 'POST' || !/^multipart\/form-data\b/i.test(req.header('content-type') ?? '')) return fail('请选择图片')
-  if (Number(req.header('content-length') ?? 0) > MAX_UPLOAD_BYTES + 64 * 1024) return fail('图片不能超过10M')
   let file: unknown
   try {
     file = (await req.parseBody()).file
@@ -34,7 +34,8 @@ export async function receivePicture({ req, store }: Ctx): Promise<{ url: string
     return fail('请选择图片')
   }
   if (!(file instanceof File)) return fail('请选择图片')
-  if (file.size > MAX_UPLOAD_BYTES) return fail('图片不能超过10M')
+  const max = store.limits.uploadBytes
+  if (file.size > max) return fail(`图片不能超过${Math.round(max / 1024 / 1024)}M`)
   const bytes = new Uint8Array(await file.arrayBuffer())
   const picture = pictureType(bytes)
   if (!picture) return fail('只能上传图片')

@@ -1,7 +1,7 @@
 import { fail, ok, type Api, type AuthedCtx, type Reply } from '../api'
 import { formatFixed, parseDecimal, sum, type Decimal } from '../../src/common/decimal'
 import type { Store } from '../store'
-import { amount, int, reads, text, timeText as timeTextField, v } from '../guards'
+import { amount, id, int, month, reads, text, timeText as timeTextField, unixSeconds, v, year } from '../guards'
 
 /** One entry of a day book: 1 = expense, 2 = income. */
 export interface BookEntry {
@@ -39,12 +39,8 @@ function dayData(entries: BookEntry[], date: string) {
   return { date, in: amountOf(detail, 2), out: amountOf(detail, 1), detail: detail.map(entryRow) }
 }
 
-function monthOf(params: Record<string, unknown>): string | null {
-  const year = Number(params.year)
-  const month = Number(params.month)
-  if (!Number.isInteger(year) || year < 1000 || year > 9999 || !Number.isInteger(month) || month < 1 || month > 12) return null
-  return `${year}-${pad(month)}`
-}
+const monthFields = { year: year(), month: month() }
+const monthOf = (input: { year: number; month: number }) => `${input.year}-${pad(input.month)}`
 
 export interface DayBookOptions {
   /** the month's `sy`: the balance, or the sales */
@@ -59,35 +55,38 @@ export function registerDayBook(api: Api, module: string, opts: DayBookOptions):
   const own = ({ store, user }: AuthedCtx) => table(store).filter((e) => e.userId === user.id)
   const inMonth = (ctx: AuthedCtx, month: string) => own(ctx).filter((e) => e.datetime.startsWith(month + '-'))
 
-  api.authed(`${module}/month_sum_data`, (ctx) => {
-    const month = monthOf(ctx.params)
-    if (!month) return fail('请选择月份')
-    const entries = inMonth(ctx, month)
-    const income = amountOf(entries, 2)
-    const expense = amountOf(entries, 1)
-    return ok({ sy: opts.balance(income, expense, entries), in: income, out: expense })
-  })
+  api.authed(
+    `${module}/month_sum_data`,
+    reads(monthFields, (ctx, input) => {
+      const entries = inMonth(ctx, monthOf(input))
+      const income = amountOf(entries, 2)
+      const expense = amountOf(entries, 1)
+      return ok({ sy: opts.balance(income, expense, entries), in: income, out: expense })
+    }),
+  )
 
   // `time` 0 is today; any other value is a moment in unix seconds
-  api.authed(`${module}/day_data`, (ctx) => {
-    const seconds = Number(ctx.params.time ?? 0)
-    if (!Number.isFinite(seconds)) return fail('时间格式错误')
-    const day = dayOf(new Date(seconds ? seconds * 1000 : ctx.store.now()))
-    return ok(dayData(own(ctx), day))
-  })
+  api.authed(
+    `${module}/day_data`,
+    reads({ time: v.optional(unixSeconds(), 0) }, (ctx, { time }) => {
+      const day = dayOf(new Date(time ? time * 1000 : ctx.store.now()))
+      return ok(dayData(own(ctx), day))
+    }),
+  )
 
-  api.authed(`${module}/month_data`, (ctx) => {
-    const month = monthOf(ctx.params)
-    if (!month) return fail('请选择月份')
-    const entries = inMonth(ctx, month)
-    const days = [...new Set(entries.map((e) => e.datetime.slice(0, 10)))].sort().reverse()
-    return ok({
-      in: amountOf(entries, 2),
-      out: amountOf(entries, 1),
-      day_data: days.map((d) => dayData(entries, d)),
-      ...opts.monthExtras?.(entries),
-    })
-  })
+  api.authed(
+    `${module}/month_data`,
+    reads(monthFields, (ctx, input) => {
+      const entries = inMonth(ctx, monthOf(input))
+      const days = [...new Set(entries.map((e) => e.datetime.slice(0, 10)))].sort().reverse()
+      return ok({
+        in: amountOf(entries, 2),
+        out: amountOf(entries, 1),
+        day_data: days.map((d) => dayData(entries, d)),
+        ...opts.monthExtras?.(entries),
+      })
+    }),
+  )
 
   api.authed(
     `${module}/create`,
@@ -115,13 +114,16 @@ export function registerDayBook(api: Api, module: string, opts: DayBookOptions):
     ),
   )
 
-  api.authed(`${module}/del`, ({ params, store, user }) => {
-    const rows = table(store)
-    const at = rows.findIndex((e) => e.id === Number(params.id) && e.userId === user.id)
-    if (at < 0) return fail('记录不存在')
-    rows.splice(at, 1)
-    return ok(null, '删除成功')
-  })
+  api.authed(
+    `${module}/del`,
+    reads({ id: id() }, ({ store, user }, input) => {
+      const rows = table(store)
+      const at = rows.findIndex((e) => e.id === input.id && e.userId === user.id)
+      if (at < 0) return fail('记录不存在')
+      rows.splice(at, 1)
+      return ok(null, '删除成功')
+    }),
+  )
 }
 
 export function register(api: Api): void {

@@ -47,7 +47,7 @@ describe('user/resetpwd', () => {
     const captcha = await code(A, 'resetpwd')
     const body = { mobile: A, newpassword: 'n3wpass', captcha }
     expect((await api(server.app, 'user/resetpwd', { body })).reply).toMatchObject({ code: 1 })
-    expect(verifySecret('n3wpass', user(A).passwordHash)).toBe(true)
+    expect(await verifySecret('n3wpass', user(A).passwordHash)).toBe(true)
     const login = await api(server.app, 'user/login', { body: { account: A, password: 'n3wpass' } })
     expect(login.reply.code).toBe(1)
     expect((await api(server.app, 'user/resetpwd', { body: { ...body, newpassword: 'other12' } })).reply.code).toBe(0)
@@ -71,7 +71,7 @@ describe('user/resetpwd', () => {
     const captcha = await code(A, 'resetpwd')
     const { reply } = await api(server.app, 'user/resetpwd', { token: tokenOf(A), body: { mobile: A, newpassword: 'n3wpass', captcha } })
     expect(reply.code).toBe(1)
-    expect(verifySecret('n3wpass', user(A).passwordHash)).toBe(true)
+    expect(await verifySecret('n3wpass', user(A).passwordHash)).toBe(true)
   })
 })
 
@@ -81,7 +81,7 @@ describe('user/set_paypassword', () => {
     const { reply } = await api(server.app, 'user/set_paypassword', { token: tokenOf(A), body: { paypassword: '654321', captcha } })
     expect(reply.code).toBe(1)
     expect(user(A).payPasswordHash).not.toContain('654321')
-    expect(verifySecret('654321', user(A).payPasswordHash)).toBe(true)
+    expect(await verifySecret('654321', user(A).payPasswordHash)).toBe(true)
   })
 
   it.each([

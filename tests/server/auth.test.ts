@@ -43,10 +43,17 @@ function pushReaches(userId: number, cid: string): number {
 }
 
 describe('user/login', () => {
-  it.each(['GET', 'POST'] as const)('logs a demo user in from a %s and binds the push client id', async (how) => {
-    const { reply } = await call('user/login', { account: DEMO, password: 'demo123', ts_code: 'cid-1' }, how)
+  it('logs a demo user in from a POST body and binds the push client id', async () => {
+    const { reply } = await call('user/login', { account: DEMO, password: 'demo123', ts_code: 'cid-1' }, 'POST')
     expectLoggedIn(reply, DEMO)
     expect(pushReaches(reply.data.userinfo.id, 'cid-1')).toBe(1)
+  })
+
+  it('takes no password from a URL, not even beside a body', async () => {
+    const refused = { code: 0, msg: '密码只能在POST请求体中发送', data: null }
+    expect((await call('user/login', { account: DEMO, password: 'demo123' })).reply).toEqual(refused)
+    const both = await api(server.app, 'user/login', { query: 'password=demo123', body: { account: DEMO, password: 'demo123' } })
+    expect(both.reply).toEqual(refused)
   })
 
   it.each([

@@ -163,3 +163,22 @@ describe('debt/del', () => {
     expect((await info(a, rejected)).data.id).toBe(rejected)
   })
 })
+
+describe('answers sent side by side', () => {
+  it('let one of a confirmation and a rejection win, and never let two collections pass what remains', async () => {
+    const id = await write('10')
+    const [sure, jujue] = await Promise.all([
+      call(b, 'debt/sure', { id, pay_password: '123456' }),
+      call(b, 'debt/jujue', { id, pay_password: '123456', reason: '' }),
+    ])
+    expect([sure.code, jujue.code].sort()).toEqual([0, 1])
+    expect([sure.msg, jujue.msg]).toContain('该欠条已处理')
+    expect((await info(a, id)).data.sure_state).toBe(sure.code === 1 ? 1 : 2)
+
+    const owing = await confirmed('10')
+    const collect = () => call(a, 'debt/collection', { id: owing, amount: '6', col_method: '微信支付', pay_password: '123456' })
+    const both = await Promise.all([collect(), collect()])
+    expect(both.map((r) => r.msg).sort()).toEqual(['收款成功', '收款金额不能超过剩余应还'])
+    expect((await info(a, owing)).data.return_amount).toBe('6')
+  })
+})

@@ -76,21 +76,25 @@ describe('sms/check_send', () => {
   })
 })
 
+const MINUTE = 60_000
+const wrongOf = (code: string) => (code === '0000' ? '0001' : '0000')
+
 describe('checkSmsCode', () => {
   it('accepts a code once, for its own number and event only', async () => {
     await send(NEW, 'register')
     const code = await lastCode(NEW, 'register')
-    expect(checkSmsCode(server.store, KNOWN, 'register', code)).toBe(false)
     expect(checkSmsCode(server.store, NEW, 'changemobile', code)).toBe(false)
     expect(checkSmsCode(server.store, NEW, 'register', code)).toBe(true)
     expect(checkSmsCode(server.store, NEW, 'register', code)).toBe(false)
+    expect(checkSmsCode(server.store, KNOWN, 'register', code)).toBe(false)
   })
 
-  it('a new code replaces the old one', async () => {
+  it('a new code, a minute later, replaces the old one', async () => {
     await send(NEW, 'register')
     const first = await lastCode(NEW, 'register')
     let second = first
     while (second === first) {
+      now += MINUTE
       await send(NEW, 'register')
       second = await lastCode(NEW, 'register')
     }
@@ -101,21 +105,76 @@ describe('checkSmsCode', () => {
   it('a code dies after 10 minutes', async () => {
     await send(NEW, 'register')
     const code = await lastCode(NEW, 'register')
-    now += 10 * 60 * 1000
+    now += 10 * MINUTE
     expect(checkSmsCode(server.store, NEW, 'register', code)).toBe(false)
   })
+})
 
-  it('a code dies after five wrong tries, so four digits cannot be guessed', async () => {
-    await send(NEW, 'register')
-    const code = await lastCode(NEW, 'register')
-    const wrong = code === '0000' ? '0001' : '0000'
-    for (let i = 0; i < 4; i++) expect(checkSmsCode(server.store, NEW, 'register', wrong)).toBe(false)
-    expect(checkSmsCode(server.store, NEW, 'register', code)).toBe(true)
+describe('code limits', () => {
+  it('one code per number and event a minute', async () => {
+    expect((await send(NEW, 'register')).reply.code).toBe(1)
+    now += MINUTE - 1
+    expect((await send(NEW, 'register')).reply).toEqual({ code: 0, msg: '发送过于频繁，请60秒后再试', data: null })
+    expect((await send(KNOWN, 'mobilelogin')).reply.code).toBe(1)
+    now += 1
+    expect((await send(NEW, 'register')).reply.code).toBe(1)
+  })
 
+  it('at most 10 codes a number a day, over every event', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await send(KNOWN, i % 2 ? 'mobilelogin' : 'resetpwd')).reply.code, `send ${i + 1}`).toBe(1)
+      now += MINUTE
+    }
+    const refused = { code: 0, msg: '该手机号今日验证码发送次数已达上限', data: null }
+    expect((await send(KNOWN, 'resetpaypwd')).reply).toEqual(refused)
+    expect((await api(server.app, 'sms/check_send', { query: `mobile=${KNOWN}` })).reply).toEqual(refused)
+    expect((await send(NEW, 'register')).reply.code).toBe(1)
+    now += 24 * 60 * MINUTE - 10 * MINUTE
+    expect((await send(KNOWN, 'resetpaypwd')).reply.code).toBe(1)
+  })
+
+  it('five wrong codes in 10 minutes void every code of the number for 10 minutes, also ones sent meanwhile', async () => {
+    await send(KNOWN, 'mobilelogin')
+    const login = await lastCode(KNOWN, 'mobilelogin')
+    await send(KNOWN, 'resetpwd')
+    const reset = await lastCode(KNOWN, 'resetpwd')
+    // the guesses go to both codes and to no code at all: they count for the number
+    for (const [event, code] of [['mobilelogin', wrongOf(login)], ['resetpwd', wrongOf(reset)], ['register', '1234'], ['mobilelogin', wrongOf(login)]]) {
+      expect(checkSmsCode(server.store, KNOWN, event, code)).toBe(false)
+    }
+    now += 9 * MINUTE
+    expect(checkSmsCode(server.store, KNOWN, 'resetpwd', wrongOf(reset))).toBe(false)
+    expect(checkSmsCode(server.store, KNOWN, 'mobilelogin', login)).toBe(false)
+
+    const locked = { code: 0, msg: '验证码错误次数过多，请10分钟后再试', data: null }
+    expect((await send(KNOWN, 'resetpaypwd')).reply).toEqual(locked)
+    const { reply } = await api(server.app, 'user/mobilelogin', { query: `mobile=${KNOWN}&captcha=${login}` })
+    expect(reply).toMatchObject({ code: 0, msg: '验证码不正确' })
+    // other numbers are not touched
     await send(NEW, 'register')
-    const next = await lastCode(NEW, 'register')
-    const miss = next === '0000' ? '0001' : '0000'
-    for (let i = 0; i < 5; i++) checkSmsCode(server.store, NEW, 'register', miss)
-    expect(checkSmsCode(server.store, NEW, 'register', next)).toBe(false)
+    expect(checkSmsCode(server.store, NEW, 'register', await lastCode(NEW, 'register'))).toBe(true)
+
+    now += 10 * MINUTE
+    await send(KNOWN, 'resetpaypwd')
+    expect(checkSmsCode(server.store, KNOWN, 'resetpaypwd', await lastCode(KNOWN, 'resetpaypwd'))).toBe(true)
+  })
+
+  it('four wrong codes leave the right one working, and wrong codes older than 10 minutes no longer count', async () => {
+    await send(KNOWN, 'mobilelogin')
+    const code = await lastCode(KNOWN, 'mobilelogin')
+    for (let i = 0; i < 4; i++) checkSmsCode(server.store, KNOWN, 'mobilelogin', wrongOf(code))
+    now += 10 * MINUTE + 1
+    await send(KNOWN, 'mobilelogin')
+    const next = await lastCode(KNOWN, 'mobilelogin')
+    checkSmsCode(server.store, KNOWN, 'mobilelogin', wrongOf(next))
+    expect(checkSmsCode(server.store, KNOWN, 'mobilelogin', next)).toBe(true)
+  })
+
+  it('a client address asks for at most 30 codes an hour, over every number', async () => {
+    const from = (mobile: string) =>
+      server.app.request(`/api/sms/send?mobile=${mobile}&event=register`, {}, { incoming: { socket: { remoteAddress: '10.0.0.9' } } })
+    for (let i = 0; i < 30; i++) expect(((await (await from(`1391234${String(i).padStart(4, '0')}`)).json()) as { code: number }).code).toBe(1)
+    expect(await (await from('13912349999')).json()).toEqual({ code: 0, msg: '验证码发送次数过多，请60分钟后再试', data: null })
+    expect((await send('13912349999', 'register')).reply.code).toBe(1)
   })
 })

@@ -24,7 +24,7 @@ describe('token/check1 and token/refresh', () => {
     expect((await api(server.app, 'token/check1', { token })).reply.data.expires_in).toBe(86399)
   })
 
-  it('refreshes into a new 30-day token of the same user and keeps the old one until it runs out', async () => {
+  it('refreshes into a new 30-day token of the same user and ends the old one after a short grace', async () => {
     const old = server.store.issueToken(userId(), 100)
     const { reply } = await api(server.app, 'token/refresh', { token: old })
     expect(reply).toMatchObject({ code: 1, data: { expires_in: 30 * DAY } })
@@ -32,9 +32,11 @@ describe('token/check1 and token/refresh', () => {
     expect(reply.data.token).not.toBe(old)
     expect(server.store.userByToken(reply.data.token)?.mobile).toBe('13800000001')
 
-    expect((await api(server.app, 'token/check1', { token: old })).reply.code).toBe(1)
-    now += 100_000
+    // calls already on their way with the old token still pass for 10 s
+    expect((await api(server.app, 'token/check1', { token: old })).reply.data.expires_in).toBe(10)
+    now += 10_000
     expect((await api(server.app, 'token/check1', { token: old })).reply.code).toBe(401)
+    expect((await api(server.app, 'index/index', { token: old })).reply.code).toBe(401)
     expect((await api(server.app, 'token/check1', { token: reply.data.token })).reply.code).toBe(1)
   })
 

@@ -75,7 +75,12 @@ describe('the built app', () => {
     })
 
   it('serves index.html at / and the files of the folder', async () => {
-    expect(await get('/')).toMatch(/^HTTP\/1\.1 200[\s\S]*<p>app<\/p>$/)
+    const index = await get('/')
+    expect(index).toMatch(/^HTTP\/1\.1 200[\s\S]*<p>app<\/p>$/)
+    // only the app's own scripts; pictures from the server, https and the phone; frames from http and https
+    const policy = /content-security-policy: (.*)\r\n/i.exec(index)?.[1].split('; ')
+    expect(policy).toEqual(expect.arrayContaining(["script-src 'self'", "img-src 'self' https: blob: data:", 'frame-src http: https:']))
+    expect(policy!.join('; ')).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/)
     expect(await get('/assets/main.js')).toMatch(/^HTTP\/1\.1 200[\s\S]*console\.log\(1\)$/)
     expect(await get('/missing.js')).toMatch(/^HTTP\/1\.1 404/)
   })

@@ -1,0 +1,93 @@
+const MINUTE = 60_000
+const MB = 1024 * 1024
+
+/** The stand-in's limits, in one place; a server may be made with some of them changed. */
+export const DEFAULT_LIMITS = {
+  /** one code per mobile and event in this time */
+  smsResendMs: MINUTE,
+  smsPerMobilePerDay: 10,
+  /** codes asked for from one client address, over every mobile */
+  smsPerAddressPerHour: 30,
+  smsCodeTtlMs: 10 * MINUTE,
+  /** wrong codes per mobile, over all its codes, before every code of it is void */
+  smsWrongGuesses: 5,
+  smsGuessWindowMs: 10 * MINUTE,
+  smsLockMs: 10 * MINUTE,
+  loginWrongPasswords: 5,
+  loginWindowMs: 15 * MINUTE,
+  loginLockMs: 15 * MINUTE,
+  payWrongPasswords: 5,
+  payWindowMs: 15 * MINUTE,
+  payLockMs: 15 * MINUTE,
+  /** after a refresh the old token still answers this long, for calls already on their way */
+  tokenRefreshGraceMs: 10_000,
+  jsonBodyBytes: MB,
+  uploadBytes: 10 * MB,
+  /** the multipart framing around an upload's file */
+  uploadFramingBytes: 64 * 1024,
+  /** pictures kept plus uploads on their way, in memory */
+  uploadsTotalBytes: 200 * MB,
+  /** the identity verification's save: two card pictures as data addresses, for a logged-in user only */
+  cardBodyBytes: 32 * MB,
+}
+
+export type Limits = typeof DEFAULT_LIMITS
+
+/** "请N分钟后再试" for a wait in ms, rounded up to whole minutes. */
+export const retryText = (ms: number) => `请${Math.max(1, Math.ceil(ms / MINUTE))}分钟后再试`
+
+/**
+ * Counts events per key (a mobile, a user, a client address) on the store's
+ * clock, and locks keys for a while. Codes and secrets share it.
+ */
+export class RateLimiter {
+  private readonly hits = new Map<string, number[]>()
+  private readonly locks = new Map<string, number>()
+
+  constructor(private readonly now: () => number) {}
+
+  /** events of the key within the last `windowMs` */
+  count(key: string, windowMs: number): number {
+    const since = this.now() - windowMs
+    const times = (this.hits.get(key) ?? []).filter((t) => t > since)
+    if (times.length) this.hits.set(key, times)
+    else this.hits.delete(key)
+    return times.length
+  }
+
+  hit(key: string): void {
+    const times = this.hits.get(key) ?? []
+    times.push(this.now())
+    this.hits.set(key, times)
+  }
+
+  /** ms until the key's lock ends; 0 when it is not locked */
+  lockedFor(key: string): number {
+    const until = this.locks.get(key) ?? 0
+    const left = until - this.now()
+    if (left <= 0) this.locks.delete(key)
+    return Math.max(0, left)
+  }
+
+  /**
+   * One failure for the key: at the `max`-th within `windowMs` the key is
+   * locked for `lockMs` and its count starts again. True when this locked it.
+   */
+  strike(key: string, rule: { max: number; windowMs: number; lockMs: number }): boolean {
+    this.hit(key)
+    if (this.count(key, rule.windowMs) < rule.max) return false
+    this.hits.delete(key)
+    this.locks.set(key, this.now() + rule.lockMs)
+    return true
+  }
+
+  clear(key: string): void {
+    this.hits.delete(key)
+    this.locks.delete(key)
+  }
+
+  reset(): void {
+    this.hits.clear()
+    this.locks.clear()
+  }
+}
