@@ -5,6 +5,7 @@ import { payPasswordError } from '../secrets'
 import type { Store } from '../store'
 import { formatDecimal, sum, type Decimal } from '../../src/common/decimal'
 import { getTime } from '../../src/books/time'
+import { notifyDebtEvent } from '../notices'
 
 const MAX_BATCH = 100
 const NOT_FOUND = '欠条不存在'
@@ -81,17 +82,16 @@ function settleAll(store: Store, rows: DebtRow[], side: Side): Settled[] | null 
 async function settleBatch(ctx: AuthedCtx, side: Side, other: number, ids: number[], payPassword?: unknown): Promise<Reply> {
   if (!ids.length) return fail('请选择欠条')
   if (side === 'creditor') {
-    const error = await payPasswordError(ctx.user, payPassword)
+    const error = await payPasswordError(ctx.user, payPassword, ctx.store)
     if (error) return fail(error)
   }
   const rows = batchOf(ctx, ids, side, other)
   if (!rows) return fail(NOT_FOUND)
   const settled = settleAll(ctx.store, rows, side)
   if (!settled) return fail(WAITING)
-  // every IOU the batch settled is known here, with its new entry
+  for (const { debt, entry } of settled) notifyDebtEvent(ctx, debt, side === 'creditor' ? 'collection' : 'pay', ctx.user, entry.amount)
   return ok(null, `${LABEL[side]}成功`)
 }
-
 
 function party(store: Store, userId: number) {
   const u = store.userById(userId)

@@ -50,6 +50,21 @@ describe('IOU notices', () => {
     expect(await latest('a')).toMatchObject({ content: '王五拒绝了您发起的8元欠条', type: 14 })
   })
 
+  it('tell the other party of each IOU a batch settles', async () => {
+    for (const amount of ['10', '2.5']) {
+      await call('a', 'debt/create', { to_user_id: ids.c, amount, note: '货款', begin_time: 0, imgs: '' })
+    }
+    for (const id of [1, 2]) await call('c', 'debt/sure', { id, pay_password: '123456' })
+    pushed = []
+    expect(await call('c', 'debt/pl_huankuan', { to_user_id: ids.a, ids: '1,2' })).toMatchObject({ code: 1 })
+    const notices = (await call('a', 'notice/list')).data.data.slice(0, 2).map((n: { content: string; url: string }) => [n.content, n.url])
+    expect(notices).toEqual([
+      ['王五向您还款2.5元，请确认', '/pages/tabBar/concact/index/iousinfo?id=2'],
+      ['王五向您还款10元，请确认', '/pages/tabBar/concact/index/iousinfo?id=1'],
+    ])
+    expect(pushed.map((p) => p.to)).toEqual(['a', 'a'])
+  })
+
   it('are not recorded for a refused step', async () => {
     const before = (await call('c', 'notice/noreadCount')).data.count
     await call('a', 'debt/create', { to_user_id: ids.c, amount: '1.005', note: '货款', begin_time: 0, imgs: '' })
