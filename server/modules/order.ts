@@ -275,7 +275,7 @@ export function register(api: Api): void {
     }),
   )
 
-  // the buyers of one of the merchant's goods, an order each
+  // the flash-sale buyers of one of the merchant's goods, an order each
   api.authed(
     'merchant/order_list_by_goods',
     reads({ page: page(), type: int(2, 2), id: id() }, ({ store, user }, input) => {
@@ -286,7 +286,7 @@ export function register(api: Api): void {
         .sort((a, b) => b.createtime - a.createtime || b.id - a.id)
         .flatMap((o) =>
           o.lines
-            .filter((l) => l.gid === goods.id)
+            .filter((l) => l.gid === goods.id && l.is_seckill === 1)
             .map((l) => ({ name: o.name, tel: o.tel, miaosha_price: l.price, miaosha_num: l.num, miaosha_totalprice: formatFixed(lineAmount(l)) })),
         )
       return ok({ data: rows.slice((input.page - 1) * PAGE_SIZE, input.page * PAGE_SIZE), total: rows.length })

@@ -42,6 +42,8 @@ export interface CallOptions {
   params?: Record<string, unknown>
   /** whether the header `token` goes along; by default it does, except on the calls listed above */
   token?: boolean
+  /** extra headers for this call */
+  headers?: Record<string, string>
 }
 
 export function sendsToken(path: string, token?: boolean): boolean {
@@ -81,7 +83,7 @@ export async function serverCall<T = unknown>(path: string, opts: CallOptions = 
     const qs = queryString(params)
     if (qs) url += '?' + qs
   }
-  const headers: Record<string, string> = {}
+  const headers: Record<string, string> = { ...opts.headers }
   if (sendsToken(path, opts.token)) headers.token = readToken()
   const reply = await platform().http.request({
     url,

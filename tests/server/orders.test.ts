@@ -150,6 +150,21 @@ describe('orders', () => {
     expect((await get(c, 'merchant/miaosha_goods_count')).data.total).toBe(0)
   })
 
+  it('a goods sold before it became a flash sale counts only its flash-sale orders, in the row and among the buyers', async () => {
+    const apple = await addGoods('苹果', '2.50')
+    await addAddress(c)
+    await placeOrder([[apple, 4]])
+    const edit = await post(a, 'merchant/goods_edit', {
+      id: apple, name: '苹果', price: '1.20', gcid: 1, standards: '500g', xinghao: 'A1', is_shelf: 1,
+      is_seckill: 1, stock: 9, limittime: timeText(NOW + 3600_000), image: PIC, images: PIC,
+    })
+    expect(edit.code, edit.msg).toBe(1)
+    await placeOrder([[apple, 2]])
+    expect((await get(a, 'merchant/miaosha_goods_count', 'page=1')).data.data).toEqual([expect.objectContaining({ id: apple, num: 2 })])
+    const buyers = (await get(a, 'merchant/order_list_by_goods', `page=1&type=2&id=${apple}`)).data
+    expect(buyers).toEqual({ data: [expect.objectContaining({ miaosha_price: '1.20', miaosha_num: 2, miaosha_totalprice: '2.40' })], total: 1 })
+  })
+
   it('only the merchant completes a pending order once, with the remark, and then draws its slip', async () => {
     const apple = await addGoods('苹果<b>', '2.50')
     await addAddress(c)

@@ -117,6 +117,7 @@ describe('the address forms', () => {
     await app.tap('[data-test=save]')
     expect(app.server.last('order/order_addr_add')).toMatchObject({
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       params: { name: '王五', tel: '13800000003', addr: '人民路1号', area: '', isdefault: 0 },
     })
     expect(app.lastToast()).toMatchObject({ title: '保存成功', look: 'loading' })
@@ -141,7 +142,7 @@ describe('the address forms', () => {
     app.server.on('order/order_addr_info', { code: 1, data: address(9, { isdefault: 1 }) })
     app.server.on('order/order_addr_edit', { code: 1, msg: '修改成功' })
     await app.open('/pages/public/Mall/Yonghu/Editshouhuo?id=9')
-    expect(app.server.last('order/order_addr_info')?.params).toEqual({ id: '9' })
+    expect(app.server.last('order/order_addr_info')).toMatchObject({ method: 'GET', params: { id: '9' }, headers: { 'Content-Type': 'application/json', token: 'tk' } })
     expect(input('[data-test=name]').value).toBe('收货人9')
     expect(app.page().querySelector('[data-test=region]')?.textContent).toContain('广东省 深圳市 南山区')
     expect(app.page().querySelector('[data-test=default]')?.getAttribute('aria-checked')).toBe('true')
