@@ -6,6 +6,7 @@ import { serverCall } from './common/request'
 import { LAUNCH_FLAG_KEY, LOGIN_ROUTE, readToken, TOKEN_KEY } from './common/login'
 import { navigateTo, reLaunch, switchTab } from './runtime/stack'
 import { showToast } from './runtime/feedback'
+import { afterFrame } from './runtime/frame'
 import { parseUrl } from './runtime/url'
 import { useAppStore } from './store'
 
@@ -109,7 +110,8 @@ export function onLaunch() {
   const flag = p.storage.getSync(LAUNCH_FLAG_KEY)
   if (flag) setTimeout(() => p.splash.close(), 1000)
   else showFirstLaunchNotice()
-  void launchTokenCheck()
+  // the check does not draw the first frame: it starts once that is on screen
+  afterFrame(() => void launchTokenCheck())
 }
 
 export async function onAppShow() {

@@ -3,8 +3,11 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { appConfig } from './config/app'
 import { requestUrl } from './common/request'
-import { reLaunch } from './runtime/stack'
+import { navigateBack, navigateTo, reLaunch, switchTab } from './runtime/stack'
 import { registerGlobals } from './components/globals'
+import { afterNextPaint, setFrameScheduler } from './runtime/frame'
+
+setFrameScheduler(afterNextPaint)
 
 const app = createApp(App)
 app.use(createPinia())
@@ -15,7 +18,5 @@ void reLaunch('/' + appConfig.entryPage)
 app.mount('#app')
 
 if (import.meta.env.VITE_BENCH) {
-  void import('./runtime/stack').then((stack) => {
-    ;(window as unknown as { __bench: unknown }).__bench = { navigateTo: stack.navigateTo, navigateBack: stack.navigateBack, switchTab: stack.switchTab }
-  })
+  ;(window as unknown as { __bench: unknown }).__bench = { navigateTo, navigateBack, switchTab }
 }

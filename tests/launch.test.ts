@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp, advance, settle, type TestApp } from './harness'
 import { handlePush, launchTokenCheck, onAppShow, onLaunch } from '../src/launch'
+import { setFrameScheduler } from '../src/runtime/frame'
 import { getCurrentPages } from '../src/runtime/stack'
 import { useAppStore } from '../src/store'
 import type { PushMessage } from '../src/platform'
@@ -73,6 +74,26 @@ describe('launch', () => {
     expect(app.phone.record.splashClosed).toBe(1)
     expect(app.phone.record.richAlerts).toEqual([])
     expect(routes()).toEqual([HOME])
+  })
+})
+
+describe('work after the first frame', () => {
+  it('starts the token check only once the first frame is on screen', async () => {
+    const queued: (() => void)[] = []
+    setFrameScheduler((fn) => void queued.push(fn))
+    try {
+      app.storage.setSync('launchFlag', 'true')
+      app.storage.setSync('token', 'tk')
+      app.server.on('token/check1', { code: 1, data: { expires_in: 90000 } })
+      onLaunch()
+      await settle()
+      expect(app.server.callsTo('token/check1')).toEqual([])
+      queued.splice(0).forEach((fn) => fn())
+      await settle()
+      expect(app.server.callsTo('token/check1')).toHaveLength(1)
+    } finally {
+      setFrameScheduler((fn) => fn())
+    }
   })
 })
 

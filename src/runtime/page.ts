@@ -41,6 +41,8 @@ export interface PageEntry {
   fields: Record<string, unknown>
   loaded: boolean
   shown: boolean
+  /** opened by a tab switch: its load and show hooks run once its first frame is on screen */
+  afterFrame?: boolean
 }
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')

@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import { platform } from '@/platform'
 import EmptyPage from './EmptyPage.vue'
+import { whenIdle } from './frame'
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -58,12 +59,26 @@ export async function loadPage(route: string): Promise<Component> {
 /** Loads the chunks of `routes` while the phone is idle, a few at a time, so that they open at once. */
 export function prefetchPages(routes: readonly string[]) {
   const queue = [...routes]
-  const idle = (fn: () => void) =>
-    'requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 1000 }) : setTimeout(fn, 200)
   const step = () => {
     const batch = queue.splice(0, 2)
     if (!batch.length) return
-    void Promise.all(batch.map((r) => loadPage(r).catch(() => undefined))).then(() => idle(step))
+    void Promise.all(batch.map((r) => loadPage(r).catch(() => undefined))).then(() => whenIdle(step))
   }
-  idle(step)
+  whenIdle(step)
+}
+
+/** Fetches pictures while the phone is idle, so that the screens that show them draw at once. */
+export function prefetchPictures(urls: readonly string[]) {
+  const queue = [...urls]
+  const step = () => {
+    const batch = queue.splice(0, 4)
+    if (!batch.length) return
+    let left = batch.length
+    for (const url of batch) {
+      const img = new Image()
+      img.onload = img.onerror = () => --left || whenIdle(step)
+      img.src = url
+    }
+  }
+  whenIdle(step)
 }

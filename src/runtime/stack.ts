@@ -4,6 +4,7 @@ import { isTabPage } from '@/config/app'
 import { emptyHooks, type PageEntry } from './page'
 import { loadPage } from './pages'
 import { actingPage, setTopSource } from './owner'
+import { afterFrame } from './frame'
 import { showPlainToast } from './feedback'
 import { parseUrl, resolveRoute } from './url'
 
@@ -55,9 +56,14 @@ function unload(entry: PageEntry) {
 /** Called by the frame once the page component has mounted. */
 export function pageMounted(entry: PageEntry) {
   if (entry.loaded) return
-  entry.loaded = true
-  run(entry.hooks.load, { ...entry.query })
-  if (top.value === entry) show(entry)
+  const start = () => {
+    if (entry.loaded || !mounted.value.includes(entry)) return
+    entry.loaded = true
+    run(entry.hooks.load, { ...entry.query })
+    if (top.value === entry) show(entry)
+  }
+  if (entry.afterFrame) afterFrame(start)
+  else start()
 }
 
 async function makeEntry(route: string, query: Record<string, string>): Promise<PageEntry> {
@@ -135,13 +141,20 @@ async function change(kind: Exclude<NavKind, 'navigateBack'>, url: string): Prom
 
   if (kind === 'switchTab') {
     let entry = state.tabs.find((t) => t.route === path)
-    if (!entry) entry = await makeEntry(path, query)
+    if (!entry) {
+      entry = await makeEntry(path, query)
+      entry.afterFrame = true
+    }
     const closing = state.stack.filter((e) => e !== entry && !state.tabs.includes(e))
     hide(top.value)
     closing.reverse().forEach(unload)
     if (!state.tabs.includes(entry)) state.tabs = [...state.tabs, entry]
     state.stack = [entry]
-    show(entry)
+    // a tab's show-time calls start once its frame is drawn
+    const shown = entry
+    afterFrame(() => {
+      if (top.value === shown) show(shown)
+    })
     return { ok: true }
   }
 

@@ -295,4 +295,18 @@ describe('the long press', () => {
     row().dispatchEvent(new MouseEvent('click', { bubbles: true }))
     expect(clicks).toEqual(['click'])
   })
+
+  it('adds no listener to the rows: one set on the document serves every row, and the pressed row is the one that fires', async () => {
+    app.server.on('jh/contacts', { code: 1, data: { data: Array.from({ length: 10 }, (_, i) => ({ id: i + 1 })), total_count: 10 } })
+    const onRows = vi.spyOn(HTMLParagraphElement.prototype, 'addEventListener')
+    await app.open(ROUTE)
+    expect(app.page().querySelectorAll('.row')).toHaveLength(10)
+    expect(onRows).not.toHaveBeenCalled()
+    onRows.mockRestore()
+    const third = app.page().querySelectorAll('.row')[2]
+    third.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true }))
+    await advance(500)
+    third.dispatchEvent(new MouseEvent('pointerup', { bubbles: true }))
+    expect(pressed).toEqual([3])
+  })
 })

@@ -13,6 +13,7 @@ import {
   usePageTimers,
 } from '../../src/runtime/hooks'
 import { feedback, hideLoading, showLoading } from '../../src/runtime/feedback'
+import { setFrameScheduler } from '../../src/runtime/frame'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab, PAGE_LOAD_FAILED } from '../../src/runtime/stack'
 
 const events: string[] = []
@@ -215,6 +216,32 @@ describe('delayed steps of a page', () => {
   })
 })
 
+describe('a tab switch', () => {
+  it("runs the tab's load and show hooks once its frame is drawn; a tab left before that loads but is not shown", async () => {
+    const queued: (() => void)[] = []
+    await app.open('/pages/tabBar/index/index')
+    setFrameScheduler((fn) => void queued.push(fn))
+    try {
+      await switchTab('/pages/tabBar/user/index/index')
+      await settle()
+      expect(app.text()).toContain('user/index/index:')
+      expect(events.filter((e) => e.startsWith('user'))).toEqual([])
+      queued.splice(0).forEach((fn) => fn())
+      expect(events.filter((e) => e.startsWith('user'))).toEqual(['user/index/index load {}', 'user/index/index show'])
+
+      await switchTab('/pages/tabBar/concact/index/index')
+      await settle()
+      await switchTab('/pages/tabBar/user/index/index')
+      await settle()
+      queued.splice(0).forEach((fn) => fn())
+      expect(events.filter((e) => e.startsWith('concact'))).toEqual(['concact/index/index load {}'])
+      expect(events.filter((e) => e.startsWith('user')).at(-1)).toBe('user/index/index show')
+    } finally {
+      setFrameScheduler((fn) => fn())
+    }
+  })
+})
+
 describe('a page whose code cannot be fetched', () => {
   it('shows the plain network toast and leaves the stack; the same navigation works once it loads', async () => {
     await app.open('/pages/tabBar/index/index')
@@ -249,6 +276,27 @@ describe('the title bar', () => {
     expect(events).toContain('index/index tap 0')
     expect(app.page().querySelector('[data-test=title-badge]')!.textContent).toBe('5')
     expect(app.page().querySelector('[data-test=title]')!.textContent!.trim()).toBe('新标题')
+  })
+
+  it('a transparent bar turns opaque over the first 100 of scrolling; an opaque route does not listen to scrolling', async () => {
+    const scrollTo = (top: number) => {
+      const body = app.page().querySelector('.page-body') as HTMLElement
+      body.scrollTop = top
+      body.dispatchEvent(new Event('scroll'))
+    }
+    const bg = () => (app.page().querySelector('.title-bar__bg') as HTMLElement).style.opacity
+    await app.open('/pages/tabBar/index/index')
+    expect(bg()).toBe('0')
+    for (const [top, opacity] of [[50, '0.5'], [33.333, '0.33'], [250, '1']] as const) {
+      scrollTo(top)
+      await settle()
+      expect(bg()).toBe(opacity)
+    }
+
+    const listened = vi.spyOn(HTMLElement.prototype, 'addEventListener')
+    await app.open('/pages/public/tongji/xzgh', 'navigateTo')
+    expect(listened.mock.calls.filter(([type]) => type === 'scroll')).toEqual([])
+    listened.mockRestore()
   })
 
   it('hands each change of the search input to the page', async () => {

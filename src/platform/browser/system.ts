@@ -6,13 +6,22 @@ export const browserSystem: System = {
   info() {
     const ua = navigator.userAgent
     const platform = /android/i.test(ua) ? 'android' : /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'browser'
+    // the sizes are read when asked for: reading the window's size forces a layout
     return {
       platform,
       osName: platform,
-      screenWidth: screen.width,
-      screenHeight: screen.height,
-      windowWidth: window.innerWidth,
-      windowHeight: window.innerHeight,
+      get screenWidth() {
+        return screen.width
+      },
+      get screenHeight() {
+        return screen.height
+      },
+      get windowWidth() {
+        return window.innerWidth
+      },
+      get windowHeight() {
+        return window.innerHeight
+      },
     }
   },
 }
