@@ -66,9 +66,16 @@ export function pageMounted(entry: PageEntry) {
   else start()
 }
 
+/** A page's code could not be fetched (no network, or a newer build replaced it). */
+class PageNotLoaded extends Error {}
+
 async function makeEntry(route: string, query: Record<string, string>): Promise<PageEntry> {
   const record = findRoute(route)!
-  const component = markRaw(await loadPage(route))
+  const component = markRaw(
+    await loadPage(route).catch((e: unknown) => {
+      throw new PageNotLoaded(String(e))
+    }),
+  )
   return reactive({
     id: nextId++,
     route,
@@ -123,7 +130,8 @@ function open(kind: Exclude<NavKind, 'navigateBack'>, url: string): Promise<NavR
     let result: NavResult
     try {
       result = await change(kind, url)
-    } catch {
+    } catch (e) {
+      if (!(e instanceof PageNotLoaded)) throw e
       showPlainToast(PAGE_LOAD_FAILED)
       result = refuse('page not loaded')
     }
@@ -198,11 +206,6 @@ export function navigateBack(delta = 1): Promise<NavResult> {
     show(top.value)
     return report('navigateBack', String(delta), { ok: true })
   })
-}
-
-/** Whether the page acting now (a page timer's step) may change what the whole screen shows. */
-export function actingOnTop(): boolean {
-  return !outOfTurn(actingPage())
 }
 
 /** The app came to the front or went to the back. */
