@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { textOf } from '@/common/reply'
 import { replyText, serverCall, type PageReply, type ServerReply } from '@/common/request'
-import { pickRecordPage, usePagedList } from '@/components/paged-list/usePagedList'
+import { usePagedList } from '@/components/paged-list/usePagedList'
 import { showToast } from '@/runtime/feedback'
 import { onLoad, onNavigationBarButtonTap, onShow, usePage } from '@/runtime/hooks'
 import type { DebtItem } from './types'
@@ -37,7 +37,6 @@ export function useBatchList(opts: BatchListOptions) {
 
   const list = usePagedList<DebtItem>({
     refreshOnCreate: false,
-    pick: pickRecordPage,
     load: (n) => opts.load(user_id.value, n),
     onReply: (reply) => {
       total_count.value = Number((reply.data as PageReply | undefined)?.total_count) || 0

@@ -33,12 +33,6 @@ export function pickPage<Row>(reply: ServerReply<unknown>): PageResult<Row> | nu
   return { rows: rowsOf(rows) as Row[], total: numberOf(data.total_count ?? data.total) }
 }
 
-/** Like `pickPage`, with rows that are not records (a null, a number) left out. */
-export function pickRecordPage<Row>(reply: ServerReply<unknown>): PageResult<Row> | null {
-  const page = pickPage<unknown>(reply)
-  return page && { rows: page.rows.filter((r) => typeof r === 'object' && r !== null && !Array.isArray(r)) as Row[], total: page.total }
-}
-
 export interface PagedList<Row> {
   rows: Ref<Row[]>
   total: Ref<number>
