@@ -14,8 +14,7 @@ async function phone(browser: Browser, request: APIRequestContext, mobile: strin
   const me = (await (await request.get('/api/user/index', { headers: { token } })).json()).data
   const page = await (await browser.newContext()).newPage()
   page.on('console', (msg) => {
-    // the control library's icon font names a web copy after its built-in one: that one is kept out on purpose
-    if (/Content Security Policy/i.test(msg.text()) && !/Loading the font 'http:\/\/at\.alicdn\.com\//.test(msg.text())) blocked.push(msg.text())
+    if (/Content Security Policy/i.test(msg.text())) blocked.push(msg.text())
   })
   await startAs(page, token, me)
   await expectRoute(page, HOME)
