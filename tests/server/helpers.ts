@@ -1,4 +1,6 @@
 import type { Hono } from 'hono'
+import { expect } from 'vitest'
+import { createServer } from '../../server/app'
 
 export async function api(app: Hono, path: string, opts: { token?: string; body?: unknown; query?: string } = {}) {
   const headers: Record<string, string> = {}
@@ -28,4 +30,37 @@ export async function readUntil(reader: ReadableStreamDefaultReader<Uint8Array>,
     seen += decoder.decode(value, { stream: true })
   }
   return seen
+}
+
+export type TestServer = ReturnType<typeof createServer>
+
+/** 2024-03-07 09:05:03 local time */
+export const MARCH_7 = new Date(2024, 2, 7, 9, 5, 3).getTime()
+
+export const tokenFor = (server: TestServer, mobile: string) => server.store.issueToken(server.store.userByMobile(mobile)!.id)
+
+/** A fresh server with tokens for the seeded 张三 (alice) and 李四 (bob); `now` fixes its clock. */
+export function twoUsers(now?: number) {
+  const server = createServer()
+  if (now !== undefined) server.store.now = () => now
+  return { server, alice: tokenFor(server, '13800000001'), bob: tokenFor(server, '13800000002') }
+}
+
+/** `post` and `get` with a token, against the server of the running test. */
+export function tokenCalls(app: () => Hono) {
+  return {
+    post: (path: string, token: string, body: Record<string, unknown>) => api(app(), path, { token, body }),
+    get: (path: string, token: string, query = '') => api(app(), path, { token, query }),
+  }
+}
+
+/** Asks for an SMS code and reads it back from the test-only outbox. */
+export async function smsCode(server: TestServer, mobile: string, event: string) {
+  expect((await api(server.app, 'sms/send', { query: `mobile=${mobile}&event=${event}` })).reply.code).toBe(1)
+  const res = await server.app.request('/dev/test/sms/last', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mobile, event }),
+  })
+  return ((await res.json()) as { code: string }).code
 }
