@@ -1,6 +1,7 @@
 import type { Hono } from 'hono'
 import { expect } from 'vitest'
 import { createServer } from '../../server/app'
+import { befriend } from '../../server/friends'
 
 export async function api(app: Hono, path: string, opts: { token?: string; body?: unknown; query?: string } = {}) {
   const headers: Record<string, string> = {}
@@ -64,3 +65,23 @@ export async function smsCode(server: TestServer, mobile: string, event: string)
   })
   return ((await res.json()) as { code: string }).code
 }
+
+export type Who = { id: number; token: string }
+
+export const signedIn = (server: TestServer, mobile: string): Who => {
+  const user = server.store.userByMobile(mobile)!
+  return { id: user.id, token: server.store.issueToken(user.id) }
+}
+
+/** A fresh server with 张三 (a), 李四 (b) and 王五 (c) signed in; a and b are friends. */
+export function debtParties() {
+  const server = createServer()
+  const [a, b, c] = ['13800000001', '13800000002', '13800000003'].map((m) => signedIn(server, m))
+  const user = (m: string) => server.store.userByMobile(m)!
+  befriend(server.store, user('13800000001'), '客户', user('13800000002'), '客户')
+  return { server, a, b, c }
+}
+
+/** A call as `who` that answers the reply itself. */
+export const replyCall = (app: () => Hono) => (who: { token: string }, path: string, body?: Record<string, unknown>, query?: string) =>
+  api(app(), path, { token: who.token, body, query }).then((r) => r.reply)
