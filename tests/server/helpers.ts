@@ -85,3 +85,30 @@ export function debtParties() {
 /** A call as `who` that answers the reply itself. */
 export const replyCall = (app: () => Hono) => (who: { token: string }, path: string, body?: Record<string, unknown>, query?: string) =>
   api(app(), path, { token: who.token, body, query }).then((r) => r.reply)
+
+export const SHOP_NOW = Date.UTC(2026, 11, 28, 10, 0, 0)
+export const PIC = 'http://localhost/uploads/p1.png'
+
+const pad = (n: number) => String(n).padStart(2, '0')
+/** `ms` as the form's local "YYYY-MM-DD HH:mm:ss" */
+export function timeText(ms: number) {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** `get` and `post` as a token, answering the reply itself. */
+export function shopCalls(app: () => Hono) {
+  return {
+    get: (token: string, path: string, query = '') => api(app(), path, { token, query }).then((r) => r.reply),
+    post: (token: string, path: string, body: unknown) => api(app(), path, { token, body }).then((r) => r.reply),
+  }
+}
+
+/** A fresh server at SHOP_NOW: 张三 (a) sells and lets his friend 王五 (c) in; 李四 (b) is no friend. */
+export async function openShop() {
+  const server = createServer()
+  server.store.now = () => SHOP_NOW
+  const [a, b, c] = ['13800000001', '13800000002', '13800000003'].map((m) => tokenFor(server, m))
+  await api(server.app, 'merchant/set_allow', { token: a, query: 'allow=3' })
+  return { server, a, b, c }
+}
