@@ -1,26 +1,12 @@
 import { readFileSync } from 'node:fs'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { DEMO, expectRoute, startAs, tokenFor, visiblePage, resetStore } from './helpers'
+import { smsCode } from './account-helpers'
+import { openByPush } from './kefu-helpers'
 
 test.beforeEach(async ({ request }) => {
   await resetStore(request)
 })
-
-async function smsCode(request: APIRequestContext, mobile: string, event: string): Promise<string> {
-  const res = await request.post('/dev/test/sms/last', { data: { mobile, event } })
-  expect(res.ok()).toBe(true)
-  return ((await res.json()) as { code: string }).code
-}
-
-async function openByPush(page: Page, request: APIRequestContext, url: string) {
-  const cid = await page.evaluate(() => localStorage.getItem('platform.push.cid'))
-  await expect
-    .poll(async () => {
-      const res = await request.post('/dev/push', { data: { cid, payload: JSON.stringify({ url }) } })
-      return ((await res.json()) as { delivered: number }).delivered
-    })
-    .toBe(1)
-}
 
 const tabBar = (page: Page) => page.locator('[data-test=tab-bar] button')
 

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs'
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { expect, test, type Browser, type Page } from '@playwright/test'
 import { DEMO, expectRoute, resetStore, startAs, tokenFor, visiblePage } from './helpers'
+import { smsCode } from './account-helpers'
+import { openByPush } from './kefu-helpers'
 
 // 张三 (id 1) and 王五 (id 3) are friends in the demo data
 const CHAT = 'pages/tabBar/concact/index/imshow'
@@ -11,23 +13,6 @@ test.use({ actionTimeout: 10000 })
 test.beforeEach(async ({ request }) => {
   await resetStore(request)
 })
-
-async function smsCode(request: APIRequestContext, mobile: string, event: string): Promise<string> {
-  const res = await request.post('/dev/test/sms/last', { data: { mobile, event } })
-  expect(res.ok()).toBe(true)
-  return ((await res.json()) as { code: string }).code
-}
-
-/** The server sends the phone a route, as a push notice does. */
-async function openByPush(page: Page, request: APIRequestContext, url: string) {
-  const cid = await page.evaluate(() => localStorage.getItem('platform.push.cid'))
-  await expect
-    .poll(async () => {
-      const res = await request.post('/dev/push', { data: { cid, payload: JSON.stringify({ url }) } })
-      return ((await res.json()) as { delivered: number }).delivered
-    })
-    .toBe(1)
-}
 
 async function phoneOf(browser: Browser, baseURL: string | undefined, token: string, id: number) {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN' })

@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { DEMO, expectRoute, startAs, visiblePage, resetStore } from './helpers'
+import { smsCode } from './account-helpers'
 
 const LOGIN = 'pages/public/login/login'
 const HOME = 'pages/tabBar/index/index'
@@ -7,12 +8,6 @@ const HOME = 'pages/tabBar/index/index'
 test.beforeEach(async ({ request }) => {
   await resetStore(request)
 })
-
-async function smsCode(request: APIRequestContext, mobile: string, event: string): Promise<string> {
-  const res = await request.post('/dev/test/sms/last', { data: { mobile, event } })
-  expect(res.ok()).toBe(true)
-  return ((await res.json()) as { code: string }).code
-}
 
 const field = (page: Page, placeholder: string) => visiblePage(page).getByPlaceholder(placeholder, { exact: true })
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true })

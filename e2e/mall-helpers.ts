@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test'
 import { expectRoute, visiblePage } from './helpers'
+import { openFriend } from './ious-helpers'
 
 export const GOODS_LIST = 'pages/public/Mall/Shanghu/Index'
 export const SHOP = 'pages/public/Mall/Yonghu/Idex'
@@ -14,12 +15,7 @@ export async function openMyGoods(page: Page) {
   await expectRoute(page, GOODS_LIST)
 }
 
-/** A friend's page from the contacts tab. */
-export async function openFriend(page: Page, name: string) {
-  await page.locator('[data-test=tab-bar] button').filter({ hasText: '通讯录' }).tap()
-  await visiblePage(page).locator('[data-test=friend-row]').filter({ hasText: name }).tap()
-  await expectRoute(page, 'pages/tabBar/concact/index/pifeinfo')
-}
+export { openFriend }
 
 /** The friend's shop, opened from the friend page. */
 export async function openShop(page: Page, name: string) {

@@ -1,4 +1,5 @@
 import { formatFixed, parseDecimal, sum, type Decimal } from '../src/common/decimal'
+import { fail, ok } from './api'
 import type { Store } from './store'
 import { month, timeText, v, year } from './guards'
 
@@ -55,3 +56,11 @@ export const optionalTime = () => v.optional(v.union([v.literal(''), timeText()]
 
 /** The month a call narrows to: both `year` and `month`, or neither. */
 export const optionalMonth = { year: v.optional(year()), month: v.optional(month()) }
+
+/** Marks the caller's record repaid, once: the answer of the books' "mark repaid" calls. */
+export function markRepaid(record: { state: 0 | 1 } | undefined) {
+  if (!record) return fail('记录不存在')
+  if (record.state === 1) return fail('该记录已还款')
+  record.state = 1
+  return ok(null, '标记成功')
+}

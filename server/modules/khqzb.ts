@@ -1,5 +1,5 @@
 import { fail, ok, pageOf, type Api, type AuthedCtx, type Reply } from '../api'
-import { amountSum, entryTime, matches, newestFirst, optionalTime, ownRow, pictureRows, removeRow, type Owned } from '../books'
+import { amountSum, entryTime, markRepaid, matches, newestFirst, optionalTime, ownRow, pictureRows, removeRow, type Owned } from '../books'
 import { amount, id, page, pictures, reads, required, text, v } from '../guards'
 import type { Store } from '../store'
 
@@ -83,13 +83,7 @@ export function register(api: Api): void {
 
   api.authed(
     'khqzb/return',
-    reads({ id: id() }, (ctx, input) => {
-      const record = ownRecord(ctx, input.id)
-      if (!record) return fail('记录不存在')
-      if (record.state === 1) return fail('该记录已还款')
-      record.state = 1
-      return ok(null, '标记成功')
-    }),
+    reads({ id: id() }, (ctx, input) => markRepaid(ownRecord(ctx, input.id))),
   )
 
   // answers how many records the customer has left; a customer without any leaves the book

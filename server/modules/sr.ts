@@ -1,5 +1,5 @@
 import { fail, ok, pageOf, type Api, type AuthedCtx } from '../api'
-import { amountSum, entryTime, newestFirst, optionalTime, ownRow, removeRow, type Owned } from '../books'
+import { amountSum, entryTime, markRepaid, newestFirst, optionalTime, ownRow, removeRow, type Owned } from '../books'
 import { amount, id, int, page, reads, required, text } from '../guards'
 import type { Store } from '../store'
 
@@ -80,13 +80,7 @@ export function register(api: Api): void {
 
   api.authed(
     'sr/set_return',
-    reads({ id: id() }, ({ store, user }, input) => {
-      const loan = ownRow(loans(store), input.id, user.id)
-      if (!loan) return fail('记录不存在')
-      if (loan.state === 1) return fail('该记录已还款')
-      loan.state = 1
-      return ok(null, '标记成功')
-    }),
+    reads({ id: id() }, ({ store, user }, input) => markRepaid(ownRow(loans(store), input.id, user.id))),
   )
 
   // answers how many loans the acquaintance has left on that side; one without any leaves the book

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createServer } from '../../server/app'
 import { verifySecret } from '../../server/crypto'
-import { api } from './helpers'
+import { api, smsCode } from './helpers'
 
 const A = '13800000001'
 const B = '13800000002'
@@ -13,15 +13,7 @@ beforeEach(() => {
 })
 const user = (mobile: string) => server.store.userByMobile(mobile)!
 const tokenOf = (mobile: string) => server.store.issueToken(user(mobile).id)
-async function code(mobile: string, event: string) {
-  expect((await api(server.app, 'sms/send', { query: `mobile=${mobile}&event=${event}` })).reply.code).toBe(1)
-  const res = await server.app.request('/dev/test/sms/last', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile, event }),
-  })
-  return ((await res.json()) as { code: string }).code
-}
+const code = (mobile: string, event: string) => smsCode(server, mobile, event)
 
 describe('user/index and webview/index', () => {
   it('gives the caller\'s own profile without any hash, and 401 without a token', async () => {

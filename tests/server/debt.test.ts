@@ -1,21 +1,15 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createServer } from '../../server/app'
 import { friendDebtSummary, homeTotals } from '../../server/debts'
 import { befriend } from '../../server/friends'
-import { api } from './helpers'
+import { api, debtParties, replyCall, type TestServer, type Who } from './helpers'
 
-let server: ReturnType<typeof createServer>
-let a: { id: number; token: string }
-let b: { id: number; token: string }
-let c: { id: number; token: string }
+let server: TestServer
+let a: Who
+let b: Who
+let c: Who
 
-const as = (mobile: string) => {
-  const user = server.store.userByMobile(mobile)!
-  return { id: user.id, token: server.store.issueToken(user.id) }
-}
-const call = (who: { token: string }, path: string, body?: Record<string, unknown>, query?: string) =>
-  api(server.app, path, { token: who.token, body, query }).then((r) => r.reply)
+const call = replyCall(() => server.app)
 const info = (who: { token: string }, id: number) => call(who, 'debt/info', undefined, `id=${id}`)
 const list = (who: { token: string }, path: string, query: string) => call(who, path, undefined, query).then((r) => r.data)
 
@@ -29,14 +23,7 @@ async function confirmed(amount: string) {
   return id
 }
 
-beforeEach(() => {
-  server = createServer()
-  a = as('13800000001')
-  b = as('13800000002')
-  c = as('13800000003')
-  const users = (m: string) => server.store.userByMobile(m)!
-  befriend(server.store, users('13800000001'), '客户', users('13800000002'), '客户')
-})
+beforeEach(() => ({ server, a, b, c } = debtParties()))
 
 describe('an IOU from creditor A to debtor B', () => {
   it('lives from waiting through repayments and a collection to settled, exactly in decimal', async () => {

@@ -1,22 +1,15 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createServer } from '../../server/app'
 import { friendDebtSummary } from '../../server/debts'
 import { befriend } from '../../server/friends'
-import { api } from './helpers'
+import { debtParties, replyCall, type TestServer, type Who } from './helpers'
 
-let server: ReturnType<typeof createServer>
-type Who = { id: number; token: string }
+let server: TestServer
 let a: Who
 let b: Who
 let c: Who
 
-const as = (mobile: string): Who => {
-  const user = server.store.userByMobile(mobile)!
-  return { id: user.id, token: server.store.issueToken(user.id) }
-}
-const call = (who: Who, path: string, body?: Record<string, unknown>, query?: string) =>
-  api(server.app, path, { token: who.token, body, query }).then((r) => r.reply)
+const call = replyCall(() => server.app)
 const info = (who: Who, id: number) => call(who, 'debt/info', undefined, `id=${id}`).then((r) => r.data)
 const idsQuery = (ids: number[]) => ids.map((id) => `ids[]=${id}`).join('&')
 
@@ -28,14 +21,7 @@ async function confirmed(amount: string, from = a, to = b): Promise<number> {
   return id
 }
 
-beforeEach(() => {
-  server = createServer()
-  a = as('13800000001')
-  b = as('13800000002')
-  c = as('13800000003')
-  const user = (m: string) => server.store.userByMobile(m)!
-  befriend(server.store, user('13800000001'), '客户', user('13800000002'), '客户')
-})
+beforeEach(() => ({ server, a, b, c } = debtParties()))
 
 describe('batch totals', () => {
   it('add up what is open on the selection, exactly, for its own side only', async () => {

@@ -1,22 +1,18 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createServer } from '../../server/app'
-import { api } from './helpers'
+import { MARCH_7, tokenCalls, twoUsers, type TestServer } from './helpers'
 
-let server: ReturnType<typeof createServer>
+let server: TestServer
 let alice: string
 let bob: string
 let clock = 0
 beforeEach(() => {
-  server = createServer()
-  clock = new Date(2024, 2, 7, 9, 5, 3).getTime()
+  ;({ server, alice, bob } = twoUsers(MARCH_7))
+  clock = MARCH_7
   server.store.now = () => clock
-  alice = server.store.issueToken(server.store.userByMobile('13800000001')!.id)
-  bob = server.store.issueToken(server.store.userByMobile('13800000002')!.id)
 })
 
-const post = (path: string, token: string, body: Record<string, unknown>) => api(server.app, path, { token, body })
-const get = (path: string, token: string, query: string) => api(server.app, path, { token, query })
+const { post, get } = tokenCalls(() => server.app)
 
 describe('jsb notes', () => {
   it('creates with id "0", keeps the text verbatim and lists the last changed first with its time', async () => {

@@ -1,19 +1,13 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createServer } from '../../server/app'
-import { api } from './helpers'
+import { type TestServer, tokenCalls, twoUsers } from './helpers'
 
-let server: ReturnType<typeof createServer>
+let server: TestServer
 let alice: string
 let bob: string
-beforeEach(() => {
-  server = createServer()
-  alice = server.store.issueToken(server.store.userByMobile('13800000001')!.id)
-  bob = server.store.issueToken(server.store.userByMobile('13800000002')!.id)
-})
+beforeEach(() => ({ server, alice, bob } = twoUsers()))
+const { post, get } = tokenCalls(() => server.app)
 
-const post = (path: string, token: string, body: Record<string, unknown>) => api(server.app, path, { token, body })
-const get = (path: string, token: string, query = '') => api(server.app, path, { token, query })
 const TABLE = '[{"guige":"500ml","price":"3.5"},{"price":"6","guige":"1L"}]'
 
 describe('jz_goodss price list', () => {

@@ -1,20 +1,13 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createServer } from '../../server/app'
-import { api } from './helpers'
+import { MARCH_7, type TestServer, tokenCalls, twoUsers } from './helpers'
 
-let server: ReturnType<typeof createServer>
+let server: TestServer
 let alice: string
 let bob: string
-beforeEach(() => {
-  server = createServer()
-  server.store.now = () => new Date(2024, 2, 7, 9, 5, 3).getTime()
-  alice = server.store.issueToken(server.store.userByMobile('13800000001')!.id)
-  bob = server.store.issueToken(server.store.userByMobile('13800000002')!.id)
-})
+beforeEach(() => ({ server, alice, bob } = twoUsers(MARCH_7)))
+const { post, get } = tokenCalls(() => server.app)
 
-const post = (path: string, token: string, body: Record<string, unknown>) => api(server.app, path, { token, body })
-const get = (path: string, token: string, query = '') => api(server.app, path, { token, query })
 const write = (token: string, fields: Record<string, unknown>) =>
   post('khqzb/create', token, { contacts_name: '老王', contacts_phone: '', address: '', amount: '1', datetime: '2024-03-01 10:00:00', note: '', imgs: '', ...fields })
 const customers = async (token: string, search = '') => (await get('khqzb/contacts_list', token, `page=1&search=${encodeURIComponent(search)}`)).reply.data

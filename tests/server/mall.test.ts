@@ -1,22 +1,12 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createServer } from '../../server/app'
-import { api } from './helpers'
+import { openShop, PIC, SHOP_NOW as NOW, shopCalls, type TestServer, timeText } from './helpers'
 
-let server: ReturnType<typeof createServer>
+let server: TestServer
 /** 张三 (1) sells; 王五 (3) is a friend; 李四 (2) is no friend */
 let a: string, b: string, c: string
-const NOW = Date.UTC(2026, 11, 28, 10, 0, 0)
-const PIC = 'http://localhost/uploads/p1.png'
 
-const get = (token: string, path: string, query = '') => api(server.app, path, { token, query }).then((r) => r.reply)
-const post = (token: string, path: string, body: unknown) => api(server.app, path, { token, body }).then((r) => r.reply)
-
-const pad = (n: number) => String(n).padStart(2, '0')
-function timeText(ms: number) {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
+const { get, post } = shopCalls(() => server.app)
 
 async function addClass(name: string): Promise<number> {
   return (await post(a, 'merchant/goods_class_add', { name })).data.id
@@ -45,12 +35,7 @@ async function addGoods(gcid: number, extra: Record<string, unknown> = {}): Prom
   return reply.data.id
 }
 
-beforeEach(async () => {
-  server = createServer()
-  server.store.now = () => NOW
-  ;[a, b, c] = ['13800000001', '13800000002', '13800000003'].map((m) => server.store.issueToken(server.store.userByMobile(m)!.id))
-  await get(a, 'merchant/set_allow', 'allow=3')
-})
+beforeEach(async () => ({ server, a, b, c } = await openShop()))
 
 describe('goods classes', () => {
   it('adds, pages, renames and deletes the merchant\'s own classes only', async () => {

@@ -1,17 +1,12 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createServer } from '../../server/app'
 import { addNotice } from '../../server/modules/notice'
-import { api } from './helpers'
+import { api, twoUsers, type TestServer } from './helpers'
 
-let server: ReturnType<typeof createServer>
+let server: TestServer
 let a: string
 let b: string
-beforeEach(() => {
-  server = createServer()
-  a = server.store.issueToken(server.store.userByMobile('13800000001')!.id)
-  b = server.store.issueToken(server.store.userByMobile('13800000002')!.id)
-})
+beforeEach(() => ({ server, alice: a, bob: b } = twoUsers()))
 
 describe('notices', () => {
   it('need the login token', async () => {

@@ -1,16 +1,12 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createServer } from '../../server/app'
-import { api } from './helpers'
+import { type TestServer, tokenCalls, twoUsers } from './helpers'
 
-let server: ReturnType<typeof createServer>
+let server: TestServer
 let alice: string
 let bob: string
-beforeEach(() => {
-  server = createServer()
-  alice = server.store.issueToken(server.store.userByMobile('13800000001')!.id)
-  bob = server.store.issueToken(server.store.userByMobile('13800000002')!.id)
-})
+beforeEach(() => ({ server, alice, bob } = twoUsers()))
+const { post } = tokenCalls(() => server.app)
 
 const form = (fields: Record<string, unknown> = {}) => ({
   buyuser: '张三',
@@ -22,7 +18,6 @@ const form = (fields: Record<string, unknown> = {}) => ({
   remark: '',
   ...fields,
 })
-const post = (path: string, token: string, body: Record<string, unknown>) => api(server.app, path, { token, body })
 const list = async (token: string, fields: Record<string, unknown> = {}) =>
   (await post('shoplog/loglist', token, { page: 1, keyword: '', year: '', mon: '', ...fields })).reply.data
 

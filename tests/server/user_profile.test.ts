@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer } from '../../server/app'
-import { api } from './helpers'
+import { api, smsCode } from './helpers'
 
 const A = '13800000001'
 const B = '13800000002'
@@ -16,15 +16,7 @@ beforeEach(() => {
 const user = (mobile: string) => server.store.userByMobile(mobile)!
 const tokenOf = (mobile: string) => server.store.issueToken(user(mobile).id)
 
-async function code(mobile: string, event: string) {
-  expect((await api(server.app, 'sms/send', { query: `mobile=${mobile}&event=${event}` })).reply.code).toBe(1)
-  const res = await server.app.request('/dev/test/sms/last', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile, event }),
-  })
-  return ((await res.json()) as { code: string }).code
-}
+const code = (mobile: string, event: string) => smsCode(server, mobile, event)
 
 const changeMobile = (params: Record<string, string>, token = tokenOf(A)) =>
   api(server.app, 'user/changemobile', { token, query: new URLSearchParams(params).toString() })

@@ -1,15 +1,10 @@
 // @vitest-environment node
 import { beforeEach, expect, it } from 'vitest'
-import { createServer } from '../../server/app'
-import { api } from './helpers'
+import { api, MARCH_7, twoUsers, type TestServer } from './helpers'
 
-let server: ReturnType<typeof createServer>
+let server: TestServer
 let alice: string
-beforeEach(() => {
-  server = createServer()
-  server.store.now = () => new Date(2024, 2, 7, 9, 5, 3).getTime()
-  alice = server.store.issueToken(server.store.userByMobile('13800000001')!.id)
-})
+beforeEach(() => ({ server, alice } = twoUsers(MARCH_7)))
 
 const sale = (amount: string, datetime: string) =>
   api(server.app, 'xs/create', { token: alice, body: { type: 2, amount, datetime, mark: '', content: '' } })

@@ -1,22 +1,15 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createServer } from '../../server/app'
-import { api } from './helpers'
+import { api, MARCH_7, type TestServer, tokenCalls, twoUsers } from './helpers'
 
-let server: ReturnType<typeof createServer>
+let server: TestServer
 let alice: string
 let bob: string
-beforeEach(() => {
-  server = createServer()
-  // 2024-03-07 09:05:03 local time
-  server.store.now = () => new Date(2024, 2, 7, 9, 5, 3).getTime()
-  alice = server.store.issueToken(server.store.userByMobile('13800000001')!.id)
-  bob = server.store.issueToken(server.store.userByMobile('13800000002')!.id)
-})
+beforeEach(() => ({ server, alice, bob } = twoUsers(MARCH_7)))
+const { get } = tokenCalls(() => server.app)
 
 const create = (token: string, body: Record<string, unknown>) =>
   api(server.app, 'zb/create', { token, body: { type: 1, mark: '进货', content: '', datetime: '2024-03-07 08:00:00', ...body } })
-const get = (path: string, token: string, query: string) => api(server.app, path, { token, query })
 
 describe('zb sums', () => {
   it('adds the month exactly in decimal and gives the balance', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupApp, settle, type TestApp } from '../../../harness'
+import { settle, type TestApp } from '../../../harness'
+import { loggedInApp, stopApp } from '../../tabBar/concact/helpers'
 
 const CLASSES = '/pages/public/Mall/Shanghu/Categories'
 let app: TestApp
@@ -20,17 +21,12 @@ async function longPress(el: Element) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  app = setupApp()
-  app.storage.setSync('token', 'tk')
+  app = loggedInApp()
   app.server.on('merchant/goods_class_list', (c: { params: Record<string, unknown> }) =>
     c.params.page ? { code: 1, data: { data: [cls(1), cls(2), cls(3)], total: 3 } } : { code: 1, data: { data: [cls(1), cls(9)], total: 2 } },
   )
 })
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
+afterEach(() => stopApp(app))
 
 describe('the goods classes', () => {
   it('adds a class, keeps the typed name, and shows only the parameterless list after', async () => {

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupApp, settle, type TestApp } from '../../../harness'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { settle, type TestApp } from '../../../harness'
+import { loggedInApp, stopApp } from '../../tabBar/concact/helpers'
 
 const LIST = '/pages/public/Mall/Shanghu/Index'
 let app: TestApp
@@ -22,15 +23,10 @@ async function pickClass(index: number) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  app = setupApp()
-  app.storage.setSync('token', 'tk')
+  app = loggedInApp()
   app.server.on('merchant/seller_goods_list', page([goods(1), goods(2)]))
 })
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
+afterEach(() => stopApp(app))
 
 describe('the merchant goods list', () => {
   it('loads page 1 on sale once on opening, with the classes for the picker', async () => {

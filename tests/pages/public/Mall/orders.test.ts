@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, setupApp, type TestApp } from '../../../harness'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { advance, type TestApp } from '../../../harness'
+import { loggedInApp, stopApp } from '../../tabBar/concact/helpers'
 
 let app: TestApp
 
@@ -25,14 +26,9 @@ async function menu(item: number) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  app = setupApp()
-  app.storage.setSync('token', 'tk')
+  app = loggedInApp()
 })
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
+afterEach(() => stopApp(app))
 
 describe.each([
   ['/pages/public/Mall/Yonghu/Orders?id=7', 'order/buyer_order_list', { type: '1', id: '7' }, 'pages/public/Mall/Yonghu/detail'],

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupApp, settle, type TestApp } from '../../../harness'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { settle, type TestApp } from '../../../harness'
+import { loggedInApp, stopApp } from '../../tabBar/concact/helpers'
 
 const SEARCH = '/pages/public/Mall/Yonghu/Sousuo?id=5&name=%E8%8C%B6'
 let app: TestApp
@@ -18,14 +19,9 @@ async function type(input: HTMLInputElement, value: string) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  app = setupApp()
-  app.storage.setSync('token', 'tk')
+  app = loggedInApp()
 })
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
+afterEach(() => stopApp(app))
 
 describe('the goods search', () => {
   it('searches with the opening text and reads the cart on show; no match shows "暂无商品" beside the cart', async () => {

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupApp, advance, settle, type TestApp } from '../../../harness'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { advance, settle, type TestApp } from '../../../harness'
+import { loggedInApp, stopApp } from '../concact/helpers'
 import { navigateBack } from '../../../../src/runtime/stack'
 
 const NOTICS = '/pages/tabBar/index/notics'
@@ -19,14 +20,9 @@ const rows = () => [...app.page().querySelectorAll<HTMLElement>('[data-test=noti
 const contents = () => rows().map((r) => r.querySelector('.notice__content')!.textContent)
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  app = setupApp()
-  app.storage.setSync('token', 'tk')
+  app = loggedInApp()
 })
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
+afterEach(() => stopApp(app))
 
 describe('the notices list', () => {
   it('loads page 1 with the token, and page 2 when scrolled to the end', async () => {

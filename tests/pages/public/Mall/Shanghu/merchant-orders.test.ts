@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, setupApp, type TestApp } from '../../../../harness'
+import { advance, type TestApp } from '../../../../harness'
+import { loggedInApp, stopApp } from '../../../tabBar/concact/helpers'
 import { longPress } from '../../../../books/fixtures'
 
 let app: TestApp
@@ -25,14 +26,9 @@ async function menu(item: number) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  app = setupApp()
-  app.storage.setSync('token', 'tk')
+  app = loggedInApp()
 })
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
+afterEach(() => stopApp(app))
 
 describe('the received orders', () => {
   it('loads the merchant\'s pending orders, and reloads on every show', async () => {

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, setupApp, type TestApp } from '../../../../harness'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { advance, type TestApp } from '../../../../harness'
+import { loggedInApp, stopApp } from '../../../tabBar/concact/helpers'
 import { longPress } from '../../../../books/fixtures'
 
 const LIST = '/pages/public/Mall/Yonghu/Shouhuo?id=7'
@@ -23,14 +24,9 @@ async function type(sel: string, value: string) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  app = setupApp()
-  app.storage.setSync('token', 'tk')
+  app = loggedInApp()
 })
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
+afterEach(() => stopApp(app))
 
 describe('the address list', () => {
   it('loads page 1 once when shown, and again on every later show', async () => {

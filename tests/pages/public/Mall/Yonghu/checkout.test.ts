@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, setupApp, type TestApp } from '../../../../harness'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { advance, type TestApp } from '../../../../harness'
+import { loggedInApp, stopApp } from '../../../tabBar/concact/helpers'
 
 let app: TestApp
 const CHECKOUT = '/pages/public/Mall/Yonghu/Tijiao?id=7'
@@ -23,14 +24,9 @@ async function typeQuantity(block: HTMLElement, value: string) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  app = setupApp()
-  app.storage.setSync('token', 'tk')
+  app = loggedInApp()
 })
-afterEach(() => {
-  app.stop()
-  vi.useRealTimers()
-})
+afterEach(() => stopApp(app))
 
 describe('the checkout', () => {
   it('shows the default address, the rows, the count and the exact total', async () => {
