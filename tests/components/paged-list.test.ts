@@ -123,3 +123,46 @@ describe('the paged list', () => {
     expect(app.page().querySelector('.van-list__error-text')!.textContent).toBe('加载失败，点击重新加载')
   })
 })
+
+describe('the paged list near its end', () => {
+  /** a screen 600 high whose rows end `endBottom` from its top; `shown` false for a covered page */
+  function layout(endBottom: () => number, shown = true) {
+    const rect = (bottom: number, height: number) => ({ top: bottom - height, bottom, height, left: 0, right: 375, width: 375, x: 0, y: 0, toJSON: () => ({}) })
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('page-body') ? rect(600, 600) : rect(endBottom(), 0)
+    })
+    vi.spyOn(HTMLElement.prototype, 'offsetParent', 'get').mockImplementation(() => (shown ? document.body : null))
+  }
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each([
+    ['rows ending within 80 of the bottom load the next page once drawn', 670, true, ['1', '2']],
+    ['rows reaching further than that wait for scrolling', 700, true, ['1']],
+    ['a covered page loads nothing', 500, false, ['1']],
+  ])('%s', async (_, bottom, shown, asked) => {
+    layout(() => bottom, shown)
+    app.server.on('notice/list', pages(15))
+    await app.open('/pages/tabBar/index/notics')
+    expect(app.server.callsTo('notice/list').map((c) => c.params.page)).toEqual(asked)
+  })
+
+  it('scrolling near the end loads the next page, once while it loads, and none after the last', async () => {
+    let bottom = 900
+    layout(() => bottom)
+    app.server.on('notice/list', pages(20))
+    await app.open('/pages/tabBar/index/notics')
+    const body = app.page().closest('.page-body') ?? app.page().querySelector('.page-body') ?? document.querySelector('.page-body')!
+    const release = app.server.hold('notice/list')
+    bottom = 650
+    body.dispatchEvent(new Event('scroll'))
+    body.dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(app.page().querySelector('.van-list__loading')!.textContent).toBe('加载中 ...')
+    release(pages(20)({ params: { page: 2 } }))
+    await settle()
+    body.dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(app.server.callsTo('notice/list').map((c) => c.params.page)).toEqual(['1', '2'])
+    expect(endText()).toBe('-- 没有更多了 --')
+  })
+})

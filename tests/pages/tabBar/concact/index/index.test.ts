@@ -164,6 +164,34 @@ describe('searching on the contacts tab', () => {
     expect(all('[data-test=friend-row] [data-test=name]')).toEqual(['n1', 'n2'])
   })
 
+  it('the clear button shows while the focused bar holds text, and empties it back to the list', async () => {
+    app.server.on('user_rel/search_friends', { code: 1, data: [] })
+    const input = q('[data-test=search] input') as HTMLInputElement
+    input.dispatchEvent(new Event('focus'))
+    await settle()
+    expect(q('[data-test=search-clear]')).toBeNull()
+    await type('x')
+    q('[data-test=search-clear]')!.dispatchEvent(new Event('touchstart', { cancelable: true }))
+    await settle()
+    expect(input.value).toBe('')
+    expect(q('[data-test=search-clear]')).toBeNull()
+    expect(all('[data-test=friend-row] [data-test=name]')).toEqual(['n1', 'n2'])
+  })
+
+  it('waits for a composed word before it searches', async () => {
+    const input = q('[data-test=search] input') as HTMLInputElement
+    input.dispatchEvent(new Event('compositionstart'))
+    input.value = 'wang'
+    input.dispatchEvent(new Event('input'))
+    await settle()
+    expect(app.server.calls).toEqual([])
+    app.server.on('user_rel/search_friends', { code: 1, data: [] })
+    input.value = '王'
+    input.dispatchEvent(new Event('compositionend'))
+    await settle()
+    expect(app.server.calls.map((c) => c.params)).toEqual([{ content: '王' }])
+  })
+
   it('drops a search reply for text no longer in the bar', async () => {
     app.server.on('user_rel/search_friends', { code: 1, data: [row(2, { nickname: 'ab' })] })
     const first = app.server.hold('user_rel/search_friends')
