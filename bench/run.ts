@@ -275,7 +275,11 @@ async function listFling(browser: Browser, url: string, token: string) {
   await page.evaluate(`__mark(() => ${readyOn(`r['index/index'] >= 1`)})`)
   await page.waitForTimeout(1500)
   await page.evaluate(`__mark(() => document.querySelectorAll('${FLOW} [data-test=entry-row]').length >= ${LIST_ROWS}); __bench.navigateTo('/pages/public/dailyflow/dailyflow')`)
-  await page.waitForFunction(`document.querySelectorAll('${FLOW} [data-test=entry-row]').length >= ${LIST_ROWS} && !document.querySelector('[data-test=loading]')`)
+  // a function, not a string: the app's content policy refuses evaluated strings
+  await page.waitForFunction(
+    ([flow, rows]) => document.querySelectorAll(`${flow} [data-test=entry-row]`).length >= rows && !document.querySelector('[data-test=loading]'),
+    [FLOW, LIST_ROWS] as const,
+  )
   await page.waitForTimeout(1500)
   const app = await fling(page, cdp, `${FLOW} .page-body`)
   // the same markup and styles, without the app's scripts

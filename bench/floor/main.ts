@@ -2,7 +2,9 @@
 // The floor: bare Vue + Vant screens doing the same work as the app's, without its runtime:
 // a title bar and a tab bar with pictures; the first screen shows totals fetched from a local
 // endpoint; a push mounts a second screen whose pull-refresh list gets its rows from a fetch;
-// a tab switch mounts a tab on its first visit, with fetched rows or a grid of pictures.
+// a tab switch mounts a tab on its first visit, with fetched rows or a grid of pictures. Each
+// screen sends as many calls side by side as the app's does before its content shows (the first
+// screen three, contacts three, user two), its content from the first.
 import { createApp, defineComponent, h, onMounted, ref, shallowRef } from 'vue'
 import { Cell, Grid, GridItem, List, NavBar, PullRefresh, Tabbar, TabbarItem } from 'vant'
 import 'vant/es/cell/style'
@@ -23,6 +25,9 @@ import pfile from '../../src/static/pfile.png'
 import pfileac from '../../src/static/pfileac.png'
 import tile from '../../src/static/tool-dailyflow.png'
 
+/** the calls each tab sends at once, as the app's tabs do */
+const TAB_CALLS = [3, 3, 0, 2]
+const sideCalls = (n: number) => Array.from({ length: n - 1 }, () => void getJson('/api/tab?n=2'))
 const TABS = [
   ['首页', home, homeac],
   ['通讯录', contact, contactac],
@@ -47,8 +52,11 @@ const TabView = defineComponent({
     const list = shallowRef<Row[] | null>(null)
     const totals = shallowRef<{ in: string; out: string } | null>(null)
     onMounted(async () => {
-      if (props.index === 0) totals.value = await getJson('/api/totals')
-      else if (props.index !== 2) list.value = await getJson<Row[]>('/api/tab?n=8')
+      if (props.index === 2) return
+      const first = props.index === 0 ? getJson<{ in: string; out: string }>('/api/totals') : getJson<Row[]>('/api/tab?n=8')
+      sideCalls(TAB_CALLS[props.index])
+      if (props.index === 0) totals.value = (await first) as { in: string; out: string }
+      else list.value = (await first) as Row[]
     })
     return () =>
       h('div', { class: `floor-tab floor-tab-${props.index}` }, [

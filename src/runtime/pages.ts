@@ -56,15 +56,25 @@ export async function loadPage(route: string): Promise<Component> {
   return component
 }
 
-/** Loads the chunks of `routes` while the phone is idle, a few at a time, so that they open at once. */
-export function prefetchPages(routes: readonly string[]) {
+/** Loads the chunks of `routes` while the phone is idle, a few at a time, so that they open at once; resolves when all are in. */
+export function prefetchPages(routes: readonly string[]): Promise<void> {
   const queue = [...routes]
-  const step = () => {
-    const batch = queue.splice(0, 2)
-    if (!batch.length) return
-    void Promise.all(batch.map((r) => loadPage(r).catch(() => undefined))).then(() => whenIdle(step))
-  }
-  whenIdle(step)
+  return new Promise((done) => {
+    const step = () => {
+      const batch = queue.splice(0, 2)
+      if (!batch.length) return done()
+      void Promise.all(batch.map((r) => loadPage(r).catch(() => undefined))).then(() => whenIdle(step))
+    }
+    whenIdle(step)
+  })
+}
+
+/** Loads, while the phone is idle, the fonts that the styles in the document declare but nothing has drawn yet. */
+export function prefetchFonts() {
+  if (typeof document === 'undefined' || !document.fonts) return
+  whenIdle(() => {
+    for (const face of document.fonts) if (face.status === 'unloaded') face.load().catch(() => undefined)
+  })
 }
 
 /** Fetches pictures while the phone is idle, so that the screens that show them draw at once. */
