@@ -18,7 +18,7 @@ export function parseRows(content: unknown): PriceRow[] {
   return Array.isArray(rows) ? (rows.filter(isRecord) as PriceRow[]) : []
 }
 
-/** The rows whose specification and price are both filled, in order; half-filled rows are dropped. */
+/** The rows whose size (规格) and price are both filled, in order; half-filled rows are dropped. */
 export const filledRows = (rows: readonly PriceRow[]) => rows.filter((r) => textOf(r.guige) !== '' && textOf(r.price) !== '')
 
 export const emptyRow = (): PriceRow => ({ guige: '', price: '' })

@@ -81,7 +81,7 @@ describe('the add table form', () => {
   })
 
   it.each([
-    ['only a specification', 'guige'],
+    ['only a size', 'guige'],
     ['only a price', 'price'],
   ] as const)('stops with "请输入规格和价格" when the one row has %s', async (_, field) => {
     await open(`${ADD}?gcid=1`)
