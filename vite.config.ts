@@ -17,6 +17,8 @@ function localIconFont(): Plugin {
 export default defineConfig({
   plugins: [vue(), localIconFont()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // every component is written with setup: Vue's options interface is left out of the build
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 400,

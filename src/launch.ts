@@ -1,5 +1,5 @@
 import { platform, type PushMessage } from './platform'
-import { serverBase } from './config/app'
+import { appConfig, serverBase } from './config/app'
 import { findRoute } from './config/routes'
 import { isTabPage } from './config/app'
 import { serverCall } from './common/request'
@@ -102,6 +102,14 @@ export async function launchTokenCheck(): Promise<void> {
   if (typeof token === 'string' && token) await storage.set(TOKEN_KEY, token)
 }
 
+/**
+ * The page the app opens first: the entry page, or, without a stored token, the login page that
+ * the token check would put in its place at once; the entry page is then not drawn for nothing.
+ */
+export function firstPage(): string {
+  return readToken() ? '/' + appConfig.entryPage : LOGIN_ROUTE
+}
+
 export function onLaunch() {
   const p = platform()
   p.push.on('click', handlePush)
@@ -110,8 +118,9 @@ export function onLaunch() {
   const flag = p.storage.getSync(LAUNCH_FLAG_KEY)
   if (flag) setTimeout(() => p.splash.close(), 1000)
   else showFirstLaunchNotice()
-  // the check does not draw the first frame: it starts once that is on screen
-  afterFrame(() => void launchTokenCheck())
+  // the check does not draw the first frame: it starts once that is on screen; without a token
+  // its first step is done already, the app opened on the login page (firstPage)
+  if (readToken()) afterFrame(() => void launchTokenCheck())
 }
 
 export async function onAppShow() {

@@ -1,9 +1,9 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { appConfig } from './config/app'
 import { requestUrl } from './common/request'
 import { navigateBack, navigateTo, reLaunch, switchTab } from './runtime/stack'
+import { firstPage } from './launch'
 import { registerGlobals } from './components/globals'
 import { afterNextPaint, setFrameScheduler } from './runtime/frame'
 
@@ -14,7 +14,7 @@ app.use(createPinia())
 app.config.globalProperties.request_url = requestUrl()
 registerGlobals(app)
 
-void reLaunch('/' + appConfig.entryPage)
+void reLaunch(firstPage())
 app.mount('#app')
 
 if (import.meta.env.VITE_BENCH) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp, advance, settle, type TestApp } from './harness'
-import { handlePush, launchTokenCheck, onAppShow, onLaunch } from '../src/launch'
+import { firstPage, handlePush, launchTokenCheck, onAppShow, onLaunch } from '../src/launch'
 import { setFrameScheduler } from '../src/runtime/frame'
 import { getCurrentPages } from '../src/runtime/stack'
 import { useAppStore } from '../src/store'
@@ -23,10 +23,15 @@ afterEach(() => {
 
 describe('launch', () => {
   it('on a first launch without a token: badge 0, the notice over the splash, the login page beneath', async () => {
+    expect(firstPage()).toBe('/' + LOGIN)
+    await app.open(firstPage())
+    const before = app.navigations.length
     onLaunch()
     await settle()
     expect(app.phone.record.badge).toEqual([0])
     expect(routes()).toEqual([LOGIN])
+    // the login page is not opened a second time
+    expect(app.navigations.length).toBe(before)
     const [notice] = app.phone.record.richAlerts
     expect(notice.options).toMatchObject({ title: '用户须知', position: 'bottom', align: 'left', buttons: ['同意协议', '不同意并退出'] })
     const text = notice.options.content.map((p) => ('text' in p ? p.text : p.link.text)).join('')
@@ -47,6 +52,7 @@ describe('launch', () => {
 
   it('on a first launch with a token: the notice and the token check side by side, the home tab stays', async () => {
     app.storage.setSync('token', 'tk')
+    expect(firstPage()).toBe('/' + HOME)
     app.server.on('token/check1', { code: 1, data: { expires_in: 90000 } })
     onLaunch()
     await settle()
@@ -190,7 +196,7 @@ describe('push messages', () => {
     await settle()
     app.phone.push('receive', { title: 't', payload: JSON.stringify({ url: '/pages/tabBar/index/notics?id=3' }) })
     await settle()
-    expect(routes()).toEqual([LOGIN, 'pages/tabBar/index/notics'])
+    expect(routes()).toEqual([HOME, 'pages/tabBar/index/notics'])
     expect(getCurrentPages()[1].options).toEqual({ id: '3' })
     app.phone.push('click', { payload: JSON.stringify({ url: 'pages/public/kefu/index?token=a%26b&fixed_csr=2' }) })
     await settle()
