@@ -330,6 +330,11 @@ const spread = (xs: number[]) => {
   return { min: s[0], median: median(s), max: s[s.length - 1] }
 }
 
+/**
+ * Each row: the app's and the floor's runs, taken in pairs one after the other. The ratio is the
+ * median of the pairs' ratios, so that a slower spell of the machine, which falls on both runs of
+ * a pair, does not count as the app's; counts that can be 0 compare by their medians.
+ */
 function table(title: string, rows: [string, number[], number[], string][]) {
   console.log(`\n${title}`)
   console.log('figure'.padEnd(28), 'app min/median/max'.padStart(26), 'floor min/median/max'.padStart(26), 'ratio'.padStart(7))
@@ -338,7 +343,7 @@ function table(title: string, rows: [string, number[], number[], string][]) {
     return `${s.min.toFixed(0)}/${s.median.toFixed(0)}/${s.max.toFixed(0)} ${unit}`
   }
   for (const [label, a, f, unit] of rows) {
-    const ratio = f.length ? median(a) / median(f) : NaN
+    const ratio = f.length ? (f.every((x) => x > 0) ? median(a.map((x, i) => x / f[i])) : median(a) / median(f)) : NaN
     console.log(label.padEnd(28), fmt(a, unit).padStart(26), (f.length ? fmt(f, unit) : '-').padStart(26), (f.length ? ratio.toFixed(2) : '').padStart(7))
   }
 }
@@ -355,10 +360,16 @@ async function main() {
     ] as const) {
       const a: Run[] = []
       const f: Run[] = []
-      // app and floor runs alternate, so that a slower moment of the machine falls on both
-      for (let i = 0; i < RUNS; i++) {
-        a.push(await measure(browser, app.url, target, token))
-        f.push(await measure(browser, floor.url, target.push ? floorTarget : { first: floorTarget.first, tabs: [] }, null))
+      // app and floor runs alternate, so that a slower moment of the machine falls on both; the
+      // first pair only warms the browser (its font and system caches serve every later run)
+      for (let i = 0; i <= RUNS; i++) {
+        const pair = [
+          await measure(browser, app.url, target, token),
+          await measure(browser, floor.url, target.push ? floorTarget : { first: floorTarget.first, tabs: [] }, null),
+        ]
+        if (i === 0) continue
+        a.push(pair[0])
+        f.push(pair[1])
       }
       const pick = (runs: Run[], k: 'kb' | 'firstPaint' | 'firstComplete' | 'push') => runs.map((r) => r[k])
       table(`${name}: ${RUNS} runs each, 4× CPU slowdown`, [
