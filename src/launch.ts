@@ -1,7 +1,6 @@
 import { platform, type PushMessage } from './platform'
-import { appConfig, serverBase } from './config/app'
+import { appConfig, isTabPage, serverBase } from './config/app'
 import { findRoute } from './config/routes'
-import { isTabPage } from './config/app'
 import { serverCall } from './common/request'
 import { LAUNCH_FLAG_KEY, LOGIN_ROUTE, readToken, TOKEN_KEY } from './common/login'
 import { navigateTo, reLaunch, switchTab } from './runtime/stack'
