@@ -147,7 +147,7 @@ interface Target {
   /** an expression, true once the content is shown */
   first: string
   /** a push and the tab switches, timed after the first screen; a logged-out user has neither */
-  push?: { call: string; ready: string; back: string }
+  push?: { call: string; reply: string; ready: string; back: string }
   tabs: { name: string; call: string; ready: string }[]
 }
 
@@ -162,7 +162,8 @@ const homeTarget: Target = {
   first: `r['index/index'] >= 1 && s('${HOME} [data-test=in-amount]')`,
   push: {
     call: `__bench.navigateTo('/pages/tabBar/index/notics')`,
-    ready: `r['notice/list'] >= __n && s('.page-frame[data-route="pages/tabBar/index/notics"] .van-list')`,
+    reply: 'notice/list',
+    ready: `s('.page-frame[data-route="pages/tabBar/index/notics"] [data-test=notice]')`,
     back: '__bench.navigateBack()',
   },
   tabs: APP_TABS.map((t) => ({
@@ -173,7 +174,7 @@ const homeTarget: Target = {
 }
 const floorTarget: Target = {
   first: `r['totals'] >= 1 && s('.floor-totals')`,
-  push: { call: '__bench.navigateTo()', ready: `r['rows'] >= __n && s('.floor-pushed .van-cell')`, back: '__bench.navigateBack()' },
+  push: { call: '__bench.navigateTo()', reply: 'rows', ready: `s('.floor-pushed .van-cell')`, back: '__bench.navigateBack()' },
   tabs: ['contacts', 'tools', 'user'].map((name, i) => ({
     name,
     call: `__bench.switchTab(${i + 1})`,
@@ -234,8 +235,10 @@ async function measure(browser: Browser, url: string, target: Target, token: str
 
   const pushes: number[] = []
   for (let i = 1; target.push && i <= 3; i++) {
-    await page.evaluate(`window.__n = ${i}`)
-    pushes.push(await timed(page, target.push.call, target.push.ready))
+    // a reply of the last push (a next page, say) may still come in: count only this push's
+    const { reply, ready } = target.push
+    const before = (await page.evaluate(`__replies['${reply}'] || 0`)) as number
+    pushes.push(await timed(page, target.push.call, `r['${reply}'] > ${before} && ${ready}`))
     await page.evaluate(target.push.back)
     await page.waitForTimeout(400)
   }
