@@ -43,6 +43,10 @@ export interface PageEntry {
   shown: boolean
   /** opened by a tab switch: its load and show hooks run once its first frame is on screen */
   afterFrame?: boolean
+  /** mounted ahead, hidden, before its first switch; its load and show hooks wait for that switch */
+  ahead?: boolean
+  /** its component has mounted */
+  mounted?: boolean
 }
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')

@@ -4,7 +4,7 @@ import { isTabPage } from '@/config/app'
 import { emptyHooks, type PageEntry } from './page'
 import { loadPage } from './pages'
 import { actingPage, setTopSource } from './owner'
-import { afterFrame } from './frame'
+import { afterFrame, whenIdle } from './frame'
 import { showPlainToast } from './feedback'
 import { parseUrl, resolveRoute } from './url'
 
@@ -55,7 +55,8 @@ function unload(entry: PageEntry) {
 
 /** Called by the frame once the page component has mounted. */
 export function pageMounted(entry: PageEntry) {
-  if (entry.loaded) return
+  entry.mounted = true
+  if (entry.loaded || entry.ahead) return
   const start = () => {
     if (entry.loaded || !mounted.value.includes(entry)) return
     entry.loaded = true
@@ -158,6 +159,10 @@ async function change(kind: Exclude<NavKind, 'navigateBack'>, url: string): Prom
     closing.reverse().forEach(unload)
     if (!state.tabs.includes(entry)) state.tabs = [...state.tabs, entry]
     state.stack = [entry]
+    if (entry.ahead) {
+      entry.ahead = false
+      if (entry.mounted) pageMounted(entry)
+    }
     // a tab's show-time calls start once its frame is drawn
     const shown = entry
     afterFrame(() => {
@@ -188,6 +193,32 @@ export const navigateTo = (url: string) => open('navigateTo', url)
 export const redirectTo = (url: string) => open('redirectTo', url)
 export const switchTab = (url: string) => open('switchTab', url)
 export const reLaunch = (url: string) => open('reLaunch', url)
+
+/**
+ * Mounts the tab pages not opened yet, hidden, one each time the phone is idle, while a tab page is
+ * on top; a first switch to one then only shows it. Its load and show hooks wait for that switch.
+ */
+export function prepareTabs(routes: readonly string[]) {
+  const waiting = [...routes]
+  const step = () =>
+    void enqueue(async () => {
+      const route = waiting.shift()
+      if (!route) return { ok: true }
+      const onTab = !!top.value && isTabPage(top.value.route)
+      if (onTab && !state.tabs.some((t) => t.route === route)) {
+        const entry = await makeEntry(route, {}).catch(() => null)
+        // a relaunch while the code loaded leaves no tab to prepare beside
+        if (entry && top.value && isTabPage(top.value.route) && !state.tabs.some((t) => t.route === route)) {
+          entry.afterFrame = true
+          entry.ahead = true
+          state.tabs = [...state.tabs, entry]
+        }
+      }
+      whenIdle(step)
+      return { ok: true }
+    })
+  whenIdle(step)
+}
 
 /** A step of a page's timer acts only while that page is on top. */
 function outOfTurn(owner: PageEntry | null): boolean {

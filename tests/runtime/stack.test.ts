@@ -14,7 +14,7 @@ import {
 } from '../../src/runtime/hooks'
 import { feedback, hideLoading, showLoading } from '../../src/runtime/feedback'
 import { setFrameScheduler } from '../../src/runtime/frame'
-import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab, PAGE_LOAD_FAILED } from '../../src/runtime/stack'
+import { getCurrentPages, navigateBack, navigateTo, prepareTabs, reLaunch, redirectTo, switchTab, PAGE_LOAD_FAILED } from '../../src/runtime/stack'
 
 const events: string[] = []
 const ticks: Record<string, number> = {}
@@ -239,6 +239,45 @@ describe('a tab switch', () => {
     } finally {
       setFrameScheduler((fn) => fn())
     }
+  })
+})
+
+describe('tab pages mounted ahead in idle time', () => {
+  const TOOLS = 'pages/tabBar/tool/index/index'
+  const USER = 'pages/tabBar/user/index/index'
+  const frame = (route: string) => document.querySelector<HTMLElement>(`.page-frame[data-route="${route}"]`)
+
+  it('mounts the tabs not opened yet, undrawn and without their hooks, and a switch shows that same page', async () => {
+    await app.open('/pages/tabBar/index/index')
+    prepareTabs(['pages/tabBar/index/index', TOOLS, USER])
+    await advance(1000)
+    expect(document.querySelectorAll('.page-frame').length).toBe(3)
+    const user = frame(USER)!
+    expect(user.classList.contains('page-frame--ahead')).toBe(true)
+    expect(app.page().dataset.route).toBe('pages/tabBar/index/index')
+    expect(events).toEqual(['index/index load {}', 'index/index show'])
+
+    await switchTab('/' + USER)
+    await settle()
+    expect(frame(USER)).toBe(user)
+    expect(user.classList.contains('page-frame--ahead')).toBe(false)
+    expect(frame(TOOLS)!.classList.contains('page-frame--ahead')).toBe(true)
+    expect(events.slice(2)).toEqual(['index/index hide', 'user/index/index load {}', 'user/index/index show'])
+    expect(document.querySelectorAll('.page-frame').length).toBe(3)
+  })
+
+  it('mounts nothing off a tab page, and a relaunch clears what was mounted ahead', async () => {
+    await app.open('/pages/public/login/login')
+    prepareTabs([TOOLS])
+    await advance(1000)
+    expect(frame(TOOLS)).toBeNull()
+
+    await app.open('/pages/tabBar/index/index', 'reLaunch')
+    prepareTabs([TOOLS, USER])
+    await advance(1000)
+    await app.open('/pages/public/login/login', 'reLaunch')
+    expect(document.querySelectorAll('.page-frame').length).toBe(1)
+    expect(events.filter((e) => /tool|user/.test(e))).toEqual([])
   })
 })
 
