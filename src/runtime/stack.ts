@@ -20,8 +20,8 @@ let queue: Promise<unknown> = Promise.resolve()
 
 export const top = computed(() => state.stack[state.stack.length - 1])
 setTopSource(() => top.value ?? null)
-/** every mounted page: the tabs under the stack, then the stack */
-export const mounted = computed(() => [...state.tabs.filter((t) => !state.stack.includes(t)), ...state.stack])
+/** every mounted page: the tabs in the order they opened, then the pages above them; a switch moves no page's markup */
+export const mounted = computed(() => [...state.tabs, ...state.stack.filter((e) => !state.tabs.includes(e))])
 export const stackDepth = computed(() => state.stack.length)
 
 export interface NavResult {

@@ -134,7 +134,12 @@ describe('the page stack', () => {
     await app.open('/pages/tabBar/index/index')
     await app.open('/pages/tabBar/index/notics', 'navigateTo')
     await switchTab('/pages/tabBar/tool/index/index')
+    await settle()
+    const frames = [...document.querySelectorAll('.page-frame')]
     await switchTab('/pages/tabBar/index/index')
+    await settle()
+    // a switch moves no page's markup, which would have it styled and laid out again
+    expect([...document.querySelectorAll('.page-frame')]).toEqual(frames)
     expect(events.filter((e) => /load/.test(e))).toEqual([
       'index/index load {}',
       'index/notics load {}',
