@@ -168,6 +168,7 @@ async function change(kind: Exclude<NavKind, 'navigateBack'>, url: string): Prom
     afterFrame(() => {
       if (top.value === shown) show(shown)
     })
+    prepareAhead()
     return { ok: true }
   }
 
@@ -185,6 +186,7 @@ async function change(kind: Exclude<NavKind, 'navigateBack'>, url: string): Prom
     all.forEach(unload)
     state.tabs = tab ? [entry] : []
     state.stack = [entry]
+    if (tab) prepareAhead()
   }
   return { ok: true }
 }
@@ -194,26 +196,37 @@ export const redirectTo = (url: string) => open('redirectTo', url)
 export const switchTab = (url: string) => open('switchTab', url)
 export const reLaunch = (url: string) => open('reLaunch', url)
 
+let aheadRoutes: readonly string[] = []
+let preparing = false
+
 /**
  * Mounts the tab pages not opened yet, hidden, one each time the phone is idle, while a tab page is
- * on top; a first switch to one then only shows it. Its load and show hooks wait for that switch.
+ * on top (again after a login or relaunch); a first switch to one then only shows it. Its load and
+ * show hooks wait for that switch.
  */
 export function prepareTabs(routes: readonly string[]) {
-  const waiting = [...routes]
+  aheadRoutes = routes
+  prepareAhead()
+}
+
+function prepareAhead() {
+  if (preparing || !aheadRoutes.length) return
+  preparing = true
+  const onTab = () => !!top.value && isTabPage(top.value.route)
+  const missing = () => aheadRoutes.find((r) => !state.tabs.some((t) => t.route === r))
   const step = () =>
     void enqueue(async () => {
-      const route = waiting.shift()
-      if (!route) return { ok: true }
-      const onTab = !!top.value && isTabPage(top.value.route)
-      if (onTab && !state.tabs.some((t) => t.route === route)) {
-        const entry = await makeEntry(route, {}).catch(() => null)
-        // a relaunch while the code loaded leaves no tab to prepare beside
-        if (entry && top.value && isTabPage(top.value.route) && !state.tabs.some((t) => t.route === route)) {
-          entry.afterFrame = true
-          entry.ahead = true
-          state.tabs = [...state.tabs, entry]
-        }
+      const route = missing()
+      // a page whose code fails to load is left to its switch
+      const entry = route && onTab() ? await makeEntry(route, {}).catch(() => null) : null
+      if (!entry) {
+        preparing = false
+        return { ok: true }
       }
+      // in the navigation queue: no switch or relaunch comes between
+      entry.afterFrame = true
+      entry.ahead = true
+      state.tabs = [...state.tabs, entry]
       whenIdle(step)
       return { ok: true }
     })
@@ -269,4 +282,6 @@ export function resetStack() {
   state.tabs = []
   state.stack = []
   queue = Promise.resolve()
+  aheadRoutes = []
+  preparing = false
 }

@@ -271,17 +271,23 @@ describe('tab pages mounted ahead in idle time', () => {
     expect(document.querySelectorAll('.page-frame').length).toBe(3)
   })
 
-  it('mounts nothing off a tab page, and a relaunch clears what was mounted ahead', async () => {
+  it('mounts nothing off a tab page; a relaunch clears them, and the next login mounts them again', async () => {
     await app.open('/pages/public/login/login')
-    prepareTabs([TOOLS])
+    prepareTabs([TOOLS, USER])
     await advance(1000)
     expect(frame(TOOLS)).toBeNull()
 
-    await app.open('/pages/tabBar/index/index', 'reLaunch')
-    prepareTabs([TOOLS, USER])
+    // a login lands on the home tab by a switch
+    await switchTab('/pages/tabBar/index/index')
     await advance(1000)
+    expect(frame(TOOLS)!.classList.contains('page-frame--ahead')).toBe(true)
+    expect(frame(USER)).not.toBeNull()
     await app.open('/pages/public/login/login', 'reLaunch')
     expect(document.querySelectorAll('.page-frame').length).toBe(1)
+
+    await app.open('/pages/tabBar/index/index', 'reLaunch')
+    await advance(1000)
+    expect(document.querySelectorAll('.page-frame--ahead').length).toBe(2)
     expect(events.filter((e) => /tool|user/.test(e))).toEqual([])
   })
 })
