@@ -347,7 +347,9 @@ function table(title: string, rows: [string, number[], number[], string][]) {
   }
   for (const [label, a, f, unit] of rows) {
     const ratio = f.length ? (f.every((x) => x > 0) ? median(a.map((x, i) => x / f[i])) : median(a) / median(f)) : NaN
-    console.log(label.padEnd(28), fmt(a, unit).padStart(26), (f.length ? fmt(f, unit) : '-').padStart(26), (f.length ? ratio.toFixed(2) : '').padStart(7))
+    // none against none (no long tasks in either) has no ratio
+    const shown = !f.length ? '' : Number.isFinite(ratio) ? ratio.toFixed(2) : '-'
+    console.log(label.padEnd(28), fmt(a, unit).padStart(26), (f.length ? fmt(f, unit) : '-').padStart(26), shown.padStart(7))
   }
 }
 

@@ -45,6 +45,26 @@ test('with a demo user token the app starts on the home tab and switches between
   }
 })
 
+test('the other tabs mount ahead unseen once the home tab is idle; the first switch to one makes its calls and shows them', async ({ page, request }) => {
+  const friendCalls: string[] = []
+  page.on('request', (r) => void (r.url().includes('/api/user_rel/friends') && friendCalls.push(r.url())))
+  await startAs(page, await tokenFor(request, DEMO.a))
+  await expect(page.locator('.page-frame--ahead')).toHaveCount(3, { timeout: 8000 })
+  const contacts = page.locator('.page-frame[data-route="pages/tabBar/concact/index/index"]')
+  await expect(contacts).toBeHidden()
+  // once the splash is gone, taps on the home tab land on it, not on a page mounted above it
+  await expect(page.locator('#splash')).not.toBeAttached()
+  const hit = await page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest<HTMLElement>('.page-frame')?.dataset.route)
+  expect(hit).toBe('pages/tabBar/index/index')
+  expect(friendCalls).toEqual([])
+
+  await page.locator('[data-test=tab-bar] button').filter({ hasText: '通讯录' }).tap()
+  await expectRoute(page, 'pages/tabBar/concact/index/index')
+  await expect(contacts.locator('[data-test=friend-row]').first()).toBeVisible()
+  await expect(contacts.locator('[data-test=count]')).not.toHaveText('位联系人')
+  expect(friendCalls).toHaveLength(1)
+})
+
 test('an expired token shows "登录已过期" and lands on the login page', async ({ page, request }) => {
   await startAs(page, await tokenFor(request, DEMO.a, -60))
   await expect(page.getByRole('status').filter({ hasText: '登录已过期' })).toBeVisible()
