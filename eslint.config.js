@@ -37,4 +37,22 @@ export default tseslint.config(
       'no-undef': 'off',
     },
   },
+  {
+    // a page raises its feedback through its own handle, so that a late reply still reaches it
+    files: ['src/pages/**', 'src/books/**', 'src/debts/**', 'src/mall/**', 'src/kefu/**', 'src/components/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@/runtime/feedback',
+              importNames: ['appFeedback', 'feedbackFor', 'shownFeedback', 'rootFeedback', 'answerDialog', 'answerSheet'],
+              message: 'Take the page\'s own handle in setup: usePageFeedback().',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

@@ -4,7 +4,7 @@ import { findRoute } from './config/routes'
 import { serverCall } from './common/request'
 import { LAUNCH_FLAG_KEY, LOGIN_ROUTE, readToken, TOKEN_KEY } from './common/login'
 import { navigateTo, reLaunch, switchTab } from './runtime/stack'
-import { showToast } from './runtime/feedback'
+import { toastAfter } from './runtime/feedback'
 import { afterFrame } from './runtime/frame'
 import { parseUrl } from './runtime/url'
 import { useAppStore } from './store'
@@ -84,9 +84,9 @@ export async function launchTokenCheck(): Promise<void> {
     return
   }
   if (reply.code === 401) {
-    showToast({ title: '登录已过期', icon: 'none' })
     storage.removeSync(TOKEN_KEY)
-    void reLaunch(LOGIN_ROUTE)
+    // shown on the login page, which the relaunch puts in place of every page
+    void toastAfter(reLaunch(LOGIN_ROUTE), { title: '登录已过期', icon: 'none' })
     return
   }
   const left = reply.data?.expires_in
@@ -125,7 +125,6 @@ export function onLaunch() {
 export async function onAppShow() {
   const type = await platform().network.getType()
   if (type === 'none') {
-    showToast({ title: '请检查网络情况', icon: 'none', duration: 5000 })
-    void reLaunch(LOGIN_ROUTE)
+    void toastAfter(reLaunch(LOGIN_ROUTE), { title: '请检查网络情况', icon: 'none', duration: 5000 })
   }
 }

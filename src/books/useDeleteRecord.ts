@@ -1,5 +1,5 @@
 import { replyText, serverCall, type ServerReply } from '@/common/request'
-import { showActionSheet, showConfirm, showPlainToast, showToast, type ToastIcon } from '@/runtime/feedback'
+import { usePageFeedback, type ToastIcon } from '@/runtime/feedback'
 
 export interface DeleteRecordOptions {
   /** sent with `id` = the record's id */
@@ -19,6 +19,7 @@ export interface DeleteRecordOptions {
 
 /** The long-press delete: the action sheet, the native confirm, then the delete call. */
 export function useDeleteRecord(opts: DeleteRecordOptions) {
+  const { showActionSheet, showConfirm, showPlainToast, showToast } = usePageFeedback()
   return async function askDelete(id: number | string) {
     if ((await showActionSheet([opts.item ?? '删除记录'])) !== 0) return
     if (!(await showConfirm(opts.confirm ?? '确定删除记录?')).confirm) return

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { replyText, serverCall } from '@/common/request'
-import { hideLoading, showLoading, showPlainToast, showToast } from '@/runtime/feedback'
+import { usePageFeedback } from '@/runtime/feedback'
 import { usePageTimers } from '@/runtime/hooks'
 import { navigateBack } from '@/runtime/stack'
 
@@ -27,6 +27,7 @@ export interface EntrySaveOptions {
 
 /** The entry-form save: lock, checks, overlay, POST, then the success text and back after 1000 ms. */
 export function useEntrySave(opts: EntrySaveOptions) {
+  const { hideLoading, showLoading, showPlainToast, showToast } = usePageFeedback()
   const able_create = ref(false)
   const timers = usePageTimers()
   const lock = opts.lock ?? true

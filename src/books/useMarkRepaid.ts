@@ -1,9 +1,10 @@
 import { replyText, serverCall } from '@/common/request'
-import { showConfirm, showLoading, showToast } from '@/runtime/feedback'
+import { usePageFeedback } from '@/runtime/feedback'
 import { useDelayedHide } from './useOverlayLoad'
 
 /** Mark repaid: confirm, POST `id`, then the overlay "标记成功" for 1000 ms while `onMarked` reloads. */
 export function useMarkRepaid(opts: { path: string; onMarked: () => void }) {
+  const { showConfirm, showLoading, showToast } = usePageFeedback()
   const hideAfter = useDelayedHide()
   return async function markRepaid(id: number | string) {
     if (!(await showConfirm('是否确认标记为已还?')).confirm) return

@@ -1,25 +1,19 @@
-import { hideLoading, showLoading } from '@/runtime/feedback'
-import { onUnload, usePageTimers } from '@/runtime/hooks'
+import { usePageFeedback } from '@/runtime/feedback'
+import { usePageTimers } from '@/runtime/hooks'
 import type { ServerReply } from '@/common/request'
 
-/** Hides the overlay `ms` later on a page timer; a page closed before then hides it at once, so no mask is left behind. */
+/** Hides the page's overlay `ms` later on a page timer, whether or not the page is on top by then. */
 export function useDelayedHide() {
+  const { hideLoading } = usePageFeedback()
   const timers = usePageTimers()
-  let pending = 0
-  onUnload(() => {
-    if (pending) hideLoading()
-  })
   return function hideAfter(ms: number) {
-    pending++
-    timers.setTimeout(() => {
-      pending--
-      hideLoading()
-    }, ms)
+    timers.setTimeout(hideLoading, ms)
   }
 }
 
 /** Loads under the masked overlay "加载中", hidden `hideAfter` ms after the reply and at once when none comes. */
 export function useOverlayLoad() {
+  const { hideLoading, showLoading } = usePageFeedback()
   const delayedHide = useDelayedHide()
   return async function load<T>(call: () => Promise<ServerReply<T> | null>, apply: (reply: ServerReply<T>) => void, hideAfter = 0) {
     showLoading({ title: '加载中', mask: true })

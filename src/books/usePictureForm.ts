@@ -1,10 +1,11 @@
 import { ref } from 'vue'
 import { requestUrl } from '@/common/request'
-import { showToast } from '@/runtime/feedback'
+import { usePageFeedback } from '@/runtime/feedback'
 import type { PictureRecord, UpImgConfig } from '@/components/velpa-upimg/types'
 
 /** A form's pictures through `velpa-upbasic`: its config, the two report handlers and `imgs` for the save. */
 export function usePictureForm(count: number) {
+  const { showToast } = usePageFeedback()
   const upImgBasic: UpImgConfig = {
     basicConfig: { url: requestUrl() + 'common/upload' },
     count,

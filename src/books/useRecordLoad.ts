@@ -1,5 +1,5 @@
 import type { ServerReply } from '@/common/request'
-import { showPlainToast } from '@/runtime/feedback'
+import { usePageFeedback } from '@/runtime/feedback'
 
 /** The query's id compared loosely with 0, as the pages have it: "0", "00" and "" are a new record. */
 export function isLooselyZero(value: unknown): boolean {
@@ -14,6 +14,7 @@ export const STILL_LOADING = '内容加载中,请稍后'
  * must not save: `ready()` says so, and after a load that got no reply it asks again.
  */
 export function useRecordLoad(call: () => Promise<ServerReply<unknown> | null>, apply: (reply: ServerReply<unknown>) => void) {
+  const { showPlainToast } = usePageFeedback()
   let state: 'none' | 'loading' | 'done' | 'failed' = 'none'
 
   async function load() {

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { showToast } from '@/runtime/feedback'
+import { toastAfter } from '@/runtime/feedback'
 import { switchTab } from '@/runtime/stack'
 
 export const TOKEN_KEY = 'token'
@@ -37,8 +37,9 @@ export function saveLogin(answer: LoginAnswer | undefined, withToast: boolean): 
   const storage = platform().storage
   storage.setSync(TOKEN_KEY, userinfo.token ?? '')
   storage.setSync(USERINFO_KEY, userinfo)
-  if (withToast) showToast({ title: '登陆成功', icon: 'success' })
-  return switchTab(HOME_ROUTE)
+  const opened = switchTab(HOME_ROUTE)
+  // seen on the home tab, whose loading overlay waits for it
+  return withToast ? toastAfter(opened, { title: '登陆成功', icon: 'success' }) : opened
 }
 
 /** Ends the login: both keys of the login state removed. */

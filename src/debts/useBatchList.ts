@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { textOf } from '@/common/reply'
 import { replyText, serverCall, type PageReply, type ServerReply } from '@/common/request'
 import { usePagedList } from '@/components/paged-list/usePagedList'
-import { showToast } from '@/runtime/feedback'
+import { usePageFeedback } from '@/runtime/feedback'
 import { onLoad, onNavigationBarButtonTap, onShow, usePage } from '@/runtime/hooks'
 import type { DebtItem } from './types'
 
@@ -20,6 +20,7 @@ export interface BatchListOptions {
  * toggles it, ticks ask the server for their total, and `settle` sends the ticked ids.
  */
 export function useBatchList(opts: BatchListOptions) {
+  const { showToast } = usePageFeedback()
   const page = usePage()
   const user_id = ref<string | number>(0)
   const total_count = ref(0)

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { replyText, serverCall } from '@/common/request'
 import { onLoad, usePageTimers } from '@/runtime/hooks'
 import { navigateBack } from '@/runtime/stack'
-import { showPlainToast } from '@/runtime/feedback'
+import { usePageFeedback } from '@/runtime/feedback'
 import { DEFAULT_PAY_METHOD } from './methods'
 import { debtOf, emptyDebt } from './types'
 
@@ -11,6 +11,7 @@ import { debtOf, emptyDebt } from './types'
  * the chosen method and the typed amount; `settle` sends them and goes back a second after success.
  */
 export function useSettlement() {
+  const { showPlainToast } = usePageFeedback()
   const timers = usePageTimers()
   const debt_id = ref<string | number>(0)
   const data = ref(emptyDebt())

@@ -2,6 +2,7 @@ import { inject, type InjectionKey } from 'vue'
 import type { Component } from 'vue'
 import type { RouteRecord } from '@/config/routes'
 import type { Query } from './url'
+import type { FeedbackState } from './feedback'
 
 export interface ButtonTap {
   index: number
@@ -47,9 +48,20 @@ export interface PageEntry {
   ahead?: boolean
   /** its component has mounted */
   mounted?: boolean
+  /** the toasts, overlays, dialogs and sheet it raised */
+  feedback: FeedbackState
+  /** a delayed go-back that came while it was covered; it runs once the page is on top again */
+  pendingBack?: number
 }
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
+/** the element inside the page's frame that its pop-ups are drawn into, so that they hide with it */
+export const PAGE_LAYER: InjectionKey<HTMLElement> = Symbol('page layer')
+
+/** Where the calling component's pop-ups go: its page's layer, or the body outside a page. */
+export function usePageLayer(): HTMLElement | 'body' {
+  return inject(PAGE_LAYER, null) ?? 'body'
+}
 
 export function emptyHooks(): PageHooks {
   return {

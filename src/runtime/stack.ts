@@ -3,9 +3,9 @@ import { findRoute } from '@/config/routes'
 import { isTabPage } from '@/config/app'
 import { emptyHooks, type PageEntry } from './page'
 import { loadPage } from './pages'
-import { actingPage, setTopSource } from './owner'
+import { actFor, actingPage, setTopSource } from './owner'
 import { afterFrame, whenIdle } from './frame'
-import { showPlainToast } from './feedback'
+import { appFeedback, closeFeedback, feedbackState } from './feedback'
 import { parseUrl, resolveRoute } from './url'
 
 const state = shallowReactive({
@@ -44,6 +44,9 @@ function show(entry: PageEntry | undefined) {
   if (entry?.loaded && !entry.shown) {
     entry.shown = true
     run(entry.hooks.show)
+    const delta = entry.pendingBack
+    entry.pendingBack = undefined
+    if (delta) void actFor(entry, () => navigateBack(delta))
   }
 }
 
@@ -51,6 +54,8 @@ function unload(entry: PageEntry) {
   hide(entry)
   if (entry.loaded) run(entry.hooks.unload)
   entry.loaded = false
+  entry.pendingBack = undefined
+  closeFeedback(entry.feedback)
 }
 
 /** Called by the frame once the page component has mounted. */
@@ -88,6 +93,7 @@ async function makeEntry(route: string, query: Record<string, string>): Promise<
     fields: {},
     loaded: false,
     shown: false,
+    feedback: feedbackState(),
   }) as PageEntry
 }
 
@@ -133,7 +139,7 @@ function open(kind: Exclude<NavKind, 'navigateBack'>, url: string): Promise<NavR
       result = await change(kind, url)
     } catch (e) {
       if (!(e instanceof PageNotLoaded)) throw e
-      showPlainToast(PAGE_LOAD_FAILED)
+      appFeedback.showPlainToast(PAGE_LOAD_FAILED)
       result = refuse('page not loaded')
     }
     return report(kind, url, result)
@@ -233,22 +239,26 @@ function prepareAhead() {
   whenIdle(step)
 }
 
-/** A step of a page's timer acts only while that page is on top. */
-function outOfTurn(owner: PageEntry | null): boolean {
-  return !!owner && (top.value !== owner || !owner.loaded)
-}
-
+/**
+ * Goes back `delta` pages. Asked by a page's timer while that page is covered, it waits until the page
+ * is on top again, and is dropped if the page closes first.
+ */
 export function navigateBack(delta = 1): Promise<NavResult> {
   const owner = actingPage()
   return enqueue(async () => {
-    if (outOfTurn(owner)) return report('navigateBack', String(delta), refuse('the page that asked is no longer on top'))
+    const done = (result: NavResult) => report('navigateBack', String(delta), result)
+    if (owner && !owner.loaded) return done(refuse('the page that asked has closed'))
+    if (owner && top.value !== owner) {
+      owner.pendingBack = delta
+      return done(refuse('waits until the page that asked is on top'))
+    }
     const keep = Math.max(1, state.stack.length - Math.max(1, delta))
-    if (keep >= state.stack.length) return report('navigateBack', String(delta), refuse('no page to go back to'))
+    if (keep >= state.stack.length) return done(refuse('no page to go back to'))
     const closing = state.stack.slice(keep).reverse()
     closing.forEach(unload)
     state.stack = state.stack.slice(0, keep)
     show(top.value)
-    return report('navigateBack', String(delta), { ok: true })
+    return done({ ok: true })
   })
 }
 

@@ -1,6 +1,6 @@
 import { appConfig } from '@/config/app'
 import { platform } from '@/platform'
-import { hideLoading, showLoading, showToast } from '@/runtime/feedback'
+import type { Feedback } from '@/runtime/feedback'
 import { packageAllowed } from './packageUrl'
 
 export const DOWNLOADING = '正在下载'
@@ -9,7 +9,8 @@ export const CONNECTED = '已连接到服务器'
 const receivingTitle = (percent: number) => `  ${DOWNLOADING}${Math.min(100, Math.max(0, Math.floor(percent)))}%  `
 
 /** Downloads the new package under a waiting dialog and hands it to the phone's installer. */
-export async function downloadUpdate(url: string): Promise<void> {
+export async function downloadUpdate(url: string, feedback: Feedback): Promise<void> {
+  const { hideLoading, showLoading, showToast } = feedback
   if (!packageAllowed(url)) {
     showToast({ title: '更新失败-03' })
     return

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, resolveComponent } from 'vue'
 import { advance, setupApp, settle, type TestApp } from '../harness'
-import { showToast } from '../../src/runtime/feedback'
+import { usePageFeedback } from '../../src/runtime/feedback'
 import type { HttpReply, PickedFile, UploadRequest } from '../../src/platform'
 import type { PictureRecord } from '../../src/components/velpa-upimg/types'
 
@@ -12,6 +12,7 @@ const UPLOAD_URL = 'http://localhost:3000/api/common/upload'
 // a host that follows the host convention of the basic uploaders
 const HostPage = defineComponent({
   setup() {
+    const { showToast } = usePageFeedback()
     const upImgBasic = ref({ basicConfig: { url: UPLOAD_URL }, count: 2, notli: true, sizeType: true, upBgColor: '#eeeeee', upIconColor: '#999999', upTextDesc: '', delBtnLocation: '', iconReplace: '' })
     function upBasicData(list: PictureRecord[]) {
       basicArr = list.filter((p) => p.path_server).flatMap((p) => p.path_server!.split(','))

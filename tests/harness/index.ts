@@ -1,10 +1,10 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { nextTick, watch } from 'vue'
+import { nextTick } from 'vue'
 import { vi } from 'vitest'
 import { setPlatform } from '../../src/platform'
 import Screen from '../../src/runtime/Screen.vue'
-import { feedback, resetFeedback, answerDialog, answerSheet } from '../../src/runtime/feedback'
+import { answerDialog, answerSheet, feedbackWatchers, resetFeedback, shownFeedback, type Raised } from '../../src/runtime/feedback'
 import {
   navigateTo,
   navigationsSettled,
@@ -65,23 +65,21 @@ export function setupApp() {
   const navigations: Navigation[] = []
   const watchNav = (n: Navigation) => navigations.push(n)
   navigationWatchers.add(watchNav)
-  const stopToast = watch(
-    () => feedback.toast,
-    (t) => t && shown.push({ kind: 'toast', title: t.title, look: t.look, duration: t.duration, ...(t.mask ? { mask: true } : {}) }),
-    { flush: 'sync' },
-  )
-  const stopLoading = watch(
-    () => feedback.loading,
-    (l) => shown.push(l ? { kind: 'loading', title: l.title, mask: l.mask } : { kind: 'hideLoading' }),
-    { flush: 'sync' },
-  )
+  // what every page raised, in order
+  const watchFeedback = ({ state, kind }: Raised) => {
+    const t = state.toast
+    const l = state.loading
+    if (kind === 'toast' && t) shown.push({ kind, title: t.title, look: t.look, duration: t.duration, ...(t.mask ? { mask: true } : {}) })
+    else if (kind === 'loading' && l) shown.push({ kind, title: l.title, mask: l.mask })
+    else if (kind === 'hideLoading') shown.push({ kind })
+  }
+  feedbackWatchers.add(watchFeedback)
   const wrapper = mount(Screen, {
     attachTo: document.body,
     global: { plugins: [pinia, { install: registerGlobals }] },
   })
   const stop = () => {
-    stopToast()
-    stopLoading()
+    feedbackWatchers.delete(watchFeedback)
     navigationWatchers.delete(watchNav)
     wrapper.unmount()
     resetStack()
@@ -120,12 +118,13 @@ export function setupApp() {
       ;(el as HTMLElement).click()
       await settle()
     },
-    dialogs: () => feedback.dialogs,
+    /** the dialogs of the page on top */
+    dialogs: () => shownFeedback().dialogs,
     async answerDialog(confirm: boolean, value?: string) {
       answerDialog(confirm, value)
       await settle()
     },
-    sheet: () => feedback.sheet,
+    sheet: () => shownFeedback().sheet,
     async answerSheet(index: number | null) {
       answerSheet(index)
       await settle()

@@ -12,7 +12,7 @@ import {
   usePage,
   usePageTimers,
 } from '../../src/runtime/hooks'
-import { feedback, hideLoading, showLoading } from '../../src/runtime/feedback'
+import { shownFeedback, usePageFeedback } from '../../src/runtime/feedback'
 import { setFrameScheduler } from '../../src/runtime/frame'
 import { getCurrentPages, navigateBack, navigateTo, prepareTabs, reLaunch, redirectTo, switchTab, PAGE_LOAD_FAILED } from '../../src/runtime/stack'
 
@@ -49,6 +49,7 @@ function probe(name: string) {
 const overlayPage = defineComponent({
   setup() {
     const timers = usePageTimers()
+    const { hideLoading, showLoading } = usePageFeedback()
     onLoad(() => {
       showLoading({ title: '加载中', mask: true })
       timers.setTimeout(hideLoading, 800)
@@ -193,7 +194,7 @@ describe('the page stack', () => {
 describe('delayed steps of a page', () => {
   const routes = () => getCurrentPages().map((p) => p.route)
 
-  it('a delayed back goes back while its page is on top, and does nothing once the user moved on', async () => {
+  it('a delayed back goes back while its page is on top; covered, it waits for the page to return', async () => {
     special.set('pages/tabBar/index/notics', leavingPage)
     await app.open('/pages/tabBar/index/index')
     await app.open('/pages/tabBar/index/notics', 'navigateTo')
@@ -205,19 +206,36 @@ describe('delayed steps of a page', () => {
     await app.open('/pages/public/register/register', 'navigateTo')
     await advance(1000)
     expect(routes()).toEqual(['pages/tabBar/index/index', 'pages/tabBar/index/notics', 'pages/public/register/register'])
+    await navigateBack()
+    await settle()
+    expect(routes()).toEqual(['pages/tabBar/index/index'])
   })
 
-  it("a page's delayed hide leaves alone the overlay of the page that covered it", async () => {
+  it('a delayed back of a page closed meanwhile does nothing', async () => {
+    special.set('pages/public/register/register', leavingPage)
+    await app.open('/pages/tabBar/index/index')
+    await app.open('/pages/tabBar/index/notics', 'navigateTo')
+    await app.open('/pages/public/register/register', 'navigateTo')
+    await advance(400)
+    await app.open('/pages/public/login/login', 'navigateTo')
+    await advance(1000)
+    await navigateBack(2)
+    await advance(1000)
+    expect(routes()).toEqual(['pages/tabBar/index/index', 'pages/tabBar/index/notics'])
+  })
+
+  it("a page's delayed hide hides its own overlay, and leaves alone the overlay of the page that covered it", async () => {
     special.set('pages/tabBar/index/notics', overlayPage)
     special.set('pages/public/register/register', overlayPage)
     await app.open('/pages/tabBar/index/index')
-    await app.open('/pages/tabBar/index/notics', 'navigateTo')
+    const notics = await app.open('/pages/tabBar/index/notics', 'navigateTo')
     await advance(500)
     await app.open('/pages/public/register/register', 'navigateTo')
     await advance(400)
-    expect(feedback.loading?.title).toBe('加载中')
+    expect(notics.feedback.loading).toBeNull()
+    expect(shownFeedback().loading?.title).toBe('加载中')
     await advance(400)
-    expect(feedback.loading).toBeNull()
+    expect(shownFeedback().loading).toBeNull()
   })
 })
 

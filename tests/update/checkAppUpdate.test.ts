@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp, settle, type TestApp } from '../harness'
 import { checkAppUpdate } from '../../src/update/checkAppUpdate'
+import { appFeedback } from '../../src/runtime/feedback'
 import type { Download } from '../../src/platform'
 
 const SERVER = 'https://app.morvenda.test'
@@ -12,7 +13,7 @@ function offer(version: unknown, source_url = PACKAGE) {
 }
 
 async function check(platformName = 'android') {
-  void checkAppUpdate(platformName)
+  void checkAppUpdate(platformName, appFeedback)
   await settle()
 }
 

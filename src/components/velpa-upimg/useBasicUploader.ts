@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { platform, type PickedFile } from '@/platform'
-import { feedback, hideLoading, showLoading } from '@/runtime/feedback'
+import { usePageFeedback, type Feedback } from '@/runtime/feedback'
 import { usePageTimers } from '@/runtime/hooks'
 import { uploadPicture } from '@/common/upload'
 import type { PictureRecord, UpImgConfig } from './types'
@@ -13,8 +13,8 @@ interface Held extends PictureRecord {
 const BUSY = '上传中...'
 const FAILED = '上传失败!'
 
-function hideIfShowing(title: string) {
-  if (feedback.loading?.title === title) hideLoading()
+function hideIfShowing(feedback: Feedback, title: string) {
+  if (feedback.overlay()?.title === title) feedback.hideLoading()
 }
 
 /**
@@ -27,6 +27,7 @@ export function useBasicUploader(
 ) {
   const held = ref<Held[]>([])
   const timers = usePageTimers()
+  const feedback = usePageFeedback()
   const count = computed(() => config().count ?? 9)
   let nextId = 0
   let running = 0
@@ -36,12 +37,12 @@ export function useBasicUploader(
     held.value.map(({ path, path_server, upload_percent }) => (path_server ? { path, path_server, upload_percent } : { path, upload_percent }))
 
   function failed() {
-    showLoading({ title: FAILED, mask: false })
-    timers.setTimeout(() => hideIfShowing(FAILED), 2000)
+    feedback.showLoading({ title: FAILED, mask: false })
+    timers.setTimeout(() => hideIfShowing(feedback, FAILED), 2000)
   }
 
   async function upload(id: number, file: PickedFile) {
-    if (opts.busyOverlay) showLoading({ title: BUSY, mask: true })
+    if (opts.busyOverlay) feedback.showLoading({ title: BUSY, mask: true })
     running++
     const result = await uploadPicture(file, {
       url: config().basicConfig?.url,
@@ -51,7 +52,7 @@ export function useBasicUploader(
       },
     })
     running--
-    if (!running) hideIfShowing(BUSY)
+    if (!running) hideIfShowing(feedback, BUSY)
     const picture = find(id)
     if (!picture) return
     if (result && result !== 'refused') {

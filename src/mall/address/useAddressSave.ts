@@ -1,5 +1,5 @@
 import { replyText, serverCall } from '@/common/request'
-import { showToast } from '@/runtime/feedback'
+import { usePageFeedback } from '@/runtime/feedback'
 import { usePageTimers } from '@/runtime/hooks'
 import { navigateBack } from '@/runtime/stack'
 
@@ -8,6 +8,7 @@ export const JSON_HEADER = { 'Content-Type': 'application/json' }
 
 /** The address forms' save: the phone checks nothing; `msg` shows with the spinner, and a saved form goes back after 1000 ms. */
 export function useAddressSave(path: string, fields: () => Record<string, unknown>) {
+  const { showToast } = usePageFeedback()
   const timers = usePageTimers()
   let saving = false
   let saved = false

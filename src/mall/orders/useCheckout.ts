@@ -3,12 +3,13 @@ import { replyText, serverCall } from '@/common/request'
 import { isRecord, numberOf, type Row } from '@/common/reply'
 import { rowsCount, rowsTotal } from '@/mall/money'
 import { joinIds, readCartRows, type CartRow } from '@/mall/records'
-import { showPlainToast, showToast } from '@/runtime/feedback'
+import { toastAfter, usePageFeedback } from '@/runtime/feedback'
 import { navigateTo, redirectTo } from '@/runtime/stack'
 import { buildUrl } from '@/runtime/url'
 
 /** The checkout: the cart with one merchant, the address, quantity changes and placing the order. */
 export function useCheckout() {
+  const { showPlainToast, showToast } = usePageFeedback()
   const merchantId = ref('')
   const shid = ref('')
   const rows = ref<CartRow[]>([])
@@ -83,8 +84,8 @@ export function useCheckout() {
     placing = false
     if (!reply) return
     if (reply.code !== 1) return showToast({ title: replyText(reply), icon: 'loading' })
-    showToast({ title: '下单成功', icon: 'success' })
-    void navigateTo(buildUrl('./Success', { id: merchantId.value }))
+    // seen over the page it opens
+    void toastAfter(navigateTo(buildUrl('./Success', { id: merchantId.value })), { title: '下单成功', icon: 'success' })
   }
 
   return { merchantId, shid, rows, address, remark, count, total, load, add, dec, typed, clear, place, recompute }

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { replyText, serverCall } from '@/common/request'
-import { showModal, showToast } from '@/runtime/feedback'
+import { usePageFeedback } from '@/runtime/feedback'
 
 /**
  * The merchant's "确认处理": the remark dialog, the "是否确认处理" modal and the
@@ -8,6 +8,7 @@ import { showModal, showToast } from '@/runtime/feedback'
  * a refusal; the detail (`detail`) closes and empties in every case.
  */
 export function useConfirmOrder(opts: { detail?: boolean; onDone: () => void }) {
+  const { showModal, showToast } = usePageFeedback()
   const btn = ref(false)
   const id = ref<number | string>('')
   const beizhu = ref('')

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { replyText, serverCall, type ServerReply } from '@/common/request'
 import { usePagedList } from '@/components/paged-list/usePagedList'
-import { showModal, showToast } from '@/runtime/feedback'
+import { usePageFeedback } from '@/runtime/feedback'
 
 /** 100 = pending ("待处理"), 200 = done ("已完成") */
 export type OrderStatus = 100 | 200
@@ -26,6 +26,7 @@ export const ORDER_TABS: readonly { status: OrderStatus; label: string }[] = [
  * a delete mode whose selection keeps tick order, and the batch delete.
  */
 export function useOrderList(load: (page: number, status: OrderStatus) => Promise<ServerReply<unknown> | null>) {
+  const { showModal, showToast } = usePageFeedback()
   const status = ref<OrderStatus>(100)
   const select = ref(false)
   const del = ref(false)

@@ -1,7 +1,7 @@
 import { saveLogin, type LoginAnswer } from '@/common/login'
 import { replyText, serverCall } from '@/common/request'
 import { platform } from '@/platform'
-import { hideLoading, showLoading, showToast } from '@/runtime/feedback'
+import { toastAfter, usePageFeedback } from '@/runtime/feedback'
 import { navigateTo } from '@/runtime/stack'
 import { buildUrl } from '@/runtime/url'
 
@@ -26,18 +26,23 @@ export async function offersApple(): Promise<boolean> {
 }
 
 /** Logs in with a WeChat, QQ or Apple identity; an identity without an account opens the binding page. */
-export async function openlogin(provider: IdentityProvider): Promise<void> {
-  const oauth = platform().oauth
-  // the user's information is asked for whether or not the login step succeeded
-  await oauth.login(provider).catch(() => false)
-  const info = await oauth.getUserInfo(provider).catch(() => null)
-  if (!info) return
-  const code = (provider === 'weixin' ? info.unionid : info.openid) ?? ''
-  showLoading({ title: '登陆中', mask: true })
-  const reply = await serverCall<LoginAnswer>('user/third_login', { params: { platform: provider, code, ts_code: await tsCode() } })
-  hideLoading()
-  if (!reply) return
-  if (reply.code === 4001) void navigateTo(buildUrl('/pages/public/register/bindmobile', { p: provider, code }))
-  if (reply.code === 1) void saveLogin(reply.data, false)
-  else showToast({ title: replyText(reply), icon: 'loading' })
+export function useIdentityLogin() {
+  const { hideLoading, showLoading, showToast } = usePageFeedback()
+  return async function openlogin(provider: IdentityProvider): Promise<void> {
+    const oauth = platform().oauth
+    // the user's information is asked for whether or not the login step succeeded
+    await oauth.login(provider).catch(() => false)
+    const info = await oauth.getUserInfo(provider).catch(() => null)
+    if (!info) return
+    const code = (provider === 'weixin' ? info.unionid : info.openid) ?? ''
+    showLoading({ title: '登陆中', mask: true })
+    const reply = await serverCall<LoginAnswer>('user/third_login', { params: { platform: provider, code, ts_code: await tsCode() } })
+    hideLoading()
+    if (!reply) return
+    if (reply.code === 1) return void saveLogin(reply.data, false)
+    const refused = { title: replyText(reply), icon: 'loading' } as const
+    // the binding page shows the server's message over it
+    if (reply.code === 4001) void toastAfter(navigateTo(buildUrl('/pages/public/register/bindmobile', { p: provider, code })), refused)
+    else showToast(refused)
+  }
 }

@@ -82,7 +82,8 @@ describe('the cash-flow front page', () => {
     expect(document.querySelector('[data-test=loading-mask]')).not.toBeNull()
     await navigateBack()
     await advance(0)
-    expect(app.shown.at(-1)).toEqual({ kind: 'hideLoading' })
+    expect(document.querySelector('[data-test=loading-mask]')).toBeNull()
+    await advance(1000)
     expect(document.querySelector('[data-test=loading-mask]')).toBeNull()
   })
 

@@ -111,14 +111,14 @@ describe('the note editor', () => {
     app.server.on('jsb/edit', { code: 1, msg: 'ok' })
     await tapSave()
     expect(app.server.last('jsb/edit')!.params).toEqual({ id: '7', content: '改过' })
-    // the toast takes the overlay's place at once
+    // the toast takes the overlay's place at once; the overlay's mask stays until the page has gone back
     expect(app.shown).toEqual([
       { kind: 'loading', title: '请稍后', mask: true },
-      { kind: 'hideLoading' },
       { kind: 'toast', title: '编辑成功', look: 'plain', duration: 2000 },
     ])
     await advance(999)
     expect(route()).toBe('pages/public/notebook/newnotebook')
+    expect(document.querySelector('[data-test=loading-mask]')).not.toBeNull()
     expect(app.phone.record.keyboardHidden).toBe(0)
     await advance(1)
     expect(app.phone.record.keyboardHidden).toBe(1)

@@ -153,7 +153,7 @@ describe('one customer\'s records', () => {
     expect(app.top()?.route).toBe(back ? 'pages/public/qianzhangben/khqzb1' : 'pages/public/qianzhangben/khqzb')
   })
 
-  it('neither goes back over a page opened within the 800 ms nor reloads while covered', async () => {
+  it('goes back only once it is on top again after a page opened within the 800 ms, and does not reload while covered', async () => {
     await app.open(FRONT)
     await app.open(CUSTOMER, 'navigateTo')
     app.server.on('khqzb/delete', { code: 1, data: 0 })
@@ -167,6 +167,9 @@ describe('one customer\'s records', () => {
 
     await navigateBack()
     await settle()
+    expect(app.pages().map((p) => p.route)).toEqual(['pages/public/qianzhangben/khqzb1'])
+
+    await app.open(CUSTOMER, 'navigateTo')
     const release = app.server.hold('khqzb/delete')
     await longPress(all('record')[0])
     await app.answerSheet(0)

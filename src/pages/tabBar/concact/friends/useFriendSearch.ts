@@ -1,9 +1,10 @@
 import { ref, type Ref } from 'vue'
 import { serverCall } from '@/common/request'
-import { hideLoading } from '@/runtime/feedback'
+import { usePageFeedback } from '@/runtime/feedback'
 
 /** The friend search of a search bar: on while it holds text, each change asks "user_rel/search_friends". */
 export function useFriendSearch<Row>(read: (data: unknown) => Row[]) {
+  const { hideLoading } = usePageFeedback()
   const searchMode = ref(false)
   const typed = ref('')
   const searchRows = ref([]) as Ref<Row[]>

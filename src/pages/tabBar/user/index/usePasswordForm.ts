@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue'
 import { readToken, LOGIN_ROUTE } from '@/common/login'
 import { replyText, serverCall } from '@/common/request'
 import { useSmsCountdown } from '@/common/useSmsCountdown'
-import { hideLoading, showLoading, showPlainToast, showToast } from '@/runtime/feedback'
+import { usePageFeedback } from '@/runtime/feedback'
 import { onLoad, usePageTimers } from '@/runtime/hooks'
 import { navigateBack, reLaunch } from '@/runtime/stack'
 
@@ -11,6 +11,7 @@ import { navigateBack, reLaunch } from '@/runtime/stack'
  * button with its countdown, and the save that goes back 1000 ms after success.
  */
 export function usePasswordForm(event: 'resetpwd' | 'resetpaypwd') {
+  const { hideLoading, showLoading, showPlainToast, showToast } = usePageFeedback()
   const mobile = ref('')
   const yzm = ref('')
   const disbaocaun = ref(true)

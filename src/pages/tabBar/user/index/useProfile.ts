@@ -4,7 +4,7 @@ import { readToken } from '@/common/login'
 import { isRecord, recordOf, textOf, type Row } from '@/common/reply'
 import { replyText, requestUrl, serverCall } from '@/common/request'
 import { platform } from '@/platform'
-import { hideLoading, showLoading, showToast } from '@/runtime/feedback'
+import { usePageFeedback } from '@/runtime/feedback'
 import { onLoad } from '@/runtime/hooks'
 
 function parsed(body: string): Row {
@@ -20,6 +20,7 @@ function parsed(body: string): Row {
  * each avatar upload, and the avatar change with the login token.
  */
 export function useProfile() {
+  const { hideLoading, showLoading, showToast } = usePageFeedback()
   const token = readToken()
   const profile = ref<Row>({})
   const avatar = ref('')

@@ -176,7 +176,7 @@ describe('the menu', () => {
     expect(app.pages()).toHaveLength(1)
   })
 
-  it('a delete\'s delayed back does nothing once the user has opened another page', async () => {
+  it('a delete\'s delayed back waits while the user has another page open, and runs once the friend page is back on top', async () => {
     app.server.on('user_rel/del', { code: 1 }).on('debt/received', { code: 1, data: { data: [], total_count: 0 } })
     await app.open('/pages/tabBar/concact/index/index')
     await app.open(PAGE, 'navigateTo')
@@ -193,7 +193,7 @@ describe('the menu', () => {
       'pages/tabBar/concact/index/iouslist',
     ])
     await app.tap('[data-test=back]')
-    expect(topPage()?.route).toBe('pages/tabBar/concact/index/pifeinfo')
+    expect(app.pages().map((p) => p.route)).toEqual(['pages/tabBar/concact/index/index'])
   })
 })
 
