@@ -1,3 +1,5 @@
+import { isRecord, numberOf, recordOf, rowsOf, type Row } from '@/common/reply'
+
 /** One party of an IOU as the server names it. */
 export interface DebtParty {
   id?: number
@@ -57,15 +59,15 @@ export function emptyDebt(): Debt {
 
 /** The record of a "debt/info" reply, with the parts every screen reads always present. */
 export function debtOf(data: unknown): Debt {
-  if (!data || typeof data !== 'object') return emptyDebt()
+  if (!isRecord(data)) return emptyDebt()
   const d = data as Partial<Debt>
   return {
     ...(d as Debt),
-    user: d.user ?? {},
-    touser: d.touser ?? {},
-    sure_state: Number(d.sure_state ?? 0),
-    return_state: Number(d.return_state ?? 0),
-    returns: Array.isArray(d.returns) ? d.returns : [],
+    user: recordOf(d.user),
+    touser: recordOf(d.touser),
+    sure_state: numberOf(d.sure_state),
+    return_state: numberOf(d.return_state),
+    returns: rowsOf<Row>(d.returns).map((r) => ({ ...r, fromuser: recordOf(r.fromuser), touser: recordOf(r.touser) }) as unknown as ReturnRecord),
   }
 }
 

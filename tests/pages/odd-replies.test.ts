@@ -22,6 +22,13 @@ const cases: [string, string, [string, unknown][], string, number][] = [
   ['the friend requests', '/pages/tabBar/concact/index/newfriend', [['user_rel/requests', { code: 1, data: { list: [null, 3, { id: 2, nickname: 'r', state: 0 }] } }]], '[data-test=request]', 1],
   ['the notices', '/pages/tabBar/index/notics', [['notice/list', { code: 1, data: { data: [null, 1, { id: 3, title: 't', state: '0' }], total_count: 'x' } }]], '[data-test=notice]', 1],
   [
+    'the IOU detail',
+    '/pages/tabBar/concact/index/iousinfo?id=9',
+    [['debt/info', { code: 1, data: { ...debt, sure_state: 1, returns: [null, 3, { id: 5, amount: '2', sure_state: 0, fromuser: null }] } }]],
+    '[data-test=return]',
+    1,
+  ],
+  [
     'an IOU list',
     '/pages/tabBar/concact/index/iouslist?id=2&type=1',
     [
