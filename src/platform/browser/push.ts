@@ -1,5 +1,6 @@
 import type { Push, PushEvent, PushMessage } from '@/platform/types'
 import { serverBase } from '@/config/app'
+import { showBanner } from './pushBanner'
 
 const CID_KEY = 'platform.push.cid'
 
@@ -12,13 +13,43 @@ function clientId(): string {
   return cid
 }
 
+const text = (v: unknown) => (typeof v === 'string' ? v : '')
+
+/** A message with a title and a content line is a notification: the phone draws it, and a tap on it is "click". */
+export const isNotification = (msg: PushMessage) => text(msg.title) !== '' && text(msg.content) !== ''
+
 /**
- * The browser's push client: a server-sent event stream kept open to the
- * app server under this installation's client id.
+ * The browser's push client: a server-sent event stream kept open to the app server under this
+ * installation's client id. A notification that arrives while the app is in front shows as a banner;
+ * while it is hidden, as a system notification where the browser allows them, else as a banner once
+ * the app is back in front. A message without a title and content is "receive" at once.
  */
 export function browserPush(): Push {
   const handlers: Record<PushEvent, ((msg: PushMessage) => void)[]> = { click: [], receive: [] }
+  const deliver = (event: PushEvent, msg: PushMessage) => handlers[event].forEach((h) => h(msg))
+  const waiting: PushMessage[] = []
   let stream: EventSource | null = null
+
+  const banner = (msg: PushMessage) => showBanner(text(msg.title), text(msg.content), () => deliver('click', msg))
+
+  function notify(msg: PushMessage) {
+    if (document.visibilityState !== 'hidden') return banner(msg)
+    if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
+      const shown = new Notification(text(msg.title), { body: text(msg.content) })
+      shown.onclick = () => {
+        window.focus()
+        shown.close()
+        deliver('click', msg)
+      }
+      return
+    }
+    waiting.push(msg)
+  }
+
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') waiting.splice(0).forEach(banner)
+  })
+
   const open = () => {
     if (stream || typeof EventSource === 'undefined') return
     stream = new EventSource(`${serverBase()}/dev/push/stream?cid=${encodeURIComponent(clientId())}`)
@@ -30,7 +61,9 @@ export function browserPush(): Push {
         } catch {
           return
         }
-        for (const h of handlers[event]) h(msg)
+        if (!msg || typeof msg !== 'object') return
+        if (event === 'receive' && isNotification(msg)) notify(msg)
+        else deliver(event, msg)
       })
     }
   }
