@@ -67,8 +67,8 @@ test('a password login lands on the home tab with "登陆成功"; a wrong one sh
   const feedback = await watchFeedback(page)
   await visiblePage(page).getByRole('button', { name: '立即登陆' }).tap()
   await expectRoute(page, HOME)
-  // the home tab's "加载中" replaces the toast rather than drawing over it
-  await expect.poll(feedback).toMatchObject({ toasts: ['登陆成功'], overlapped: false })
+  // the refusal's toast keeps its time; "登陆成功" shows on the home tab, whose "加载中" waits for it rather than drawing over it
+  await expect.poll(feedback).toMatchObject({ toasts: ['账号或密码错误', '登陆成功'], overlapped: false })
   const stored = await page.evaluate(() => ({ token: localStorage.getItem('token'), userinfo: localStorage.getItem('userinfo') }))
   expect(JSON.parse(stored.userinfo!)).toMatchObject({ mobile: DEMO.a, token: JSON.parse(stored.token!) })
 })
@@ -86,7 +86,8 @@ test('an SMS-code login', async ({ page, request }) => {
   const feedback = await watchFeedback(page)
   await login.tap()
   await expectRoute(page, HOME)
-  await expect.poll(feedback).toMatchObject({ toasts: ['登陆成功'], overlapped: false })
+  await expect.poll(async () => (await feedback()).toasts.at(-1)).toBe('登陆成功')
+  expect((await feedback()).overlapped).toBe(false)
 })
 
 test('a new WeChat identity is bound to a mobile number, then logs in by itself', async ({ page, request }) => {

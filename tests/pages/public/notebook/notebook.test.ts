@@ -126,13 +126,26 @@ describe('the note editor', () => {
     expect(app.server.callsTo('jsb/list')).toHaveLength(2)
   })
 
-  it('saves from the keyboard\'s confirm key like the title-bar button', async () => {
+  it.each([
+    ['Enter, the confirm key', { key: 'Enter' }, true],
+    ['Ctrl+Enter', { key: 'Enter', ctrlKey: true }, true],
+    ['⌘+Enter', { key: 'Enter', metaKey: true }, true],
+    ['Shift+Enter, a new line', { key: 'Enter', shiftKey: true }, false],
+    ['Enter that ends a composition', { key: 'Enter', isComposing: true }, false],
+  ])('the key %s saves like the title-bar button, or not', async (_, init, saves) => {
     await openEditor('0')
     await typeInto(app, 'content', '备忘')
     app.server.on('jsb/create', { code: 1 })
-    input().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true, bubbles: true }))
+    const key = new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true })
+    input().dispatchEvent(key)
     await settle()
-    expect(app.server.callsTo('jsb/create')).toHaveLength(1)
+    expect(app.server.callsTo('jsb/create')).toHaveLength(saves ? 1 : 0)
+    expect(key.defaultPrevented).toBe(saves)
+  })
+
+  it('draws its text area with the done key', async () => {
+    await openEditor('0')
+    expect(input().getAttribute('enterkeyhint')).toBe('done')
   })
 
   it('shows a refusal with the spinner and stays with the text', async () => {
