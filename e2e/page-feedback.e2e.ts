@@ -72,7 +72,6 @@ test('after a supplier delete the user sees "删除成功" while the summary rel
 test('a push that opens a page under an open confirm dialog hides it; 确定 is reachable only back on the list', async ({ browser, request }) => {
   const creditor = await tokenFor(request, DEMO.a)
   const debtorToken = await tokenFor(request, DEMO.c)
-  const creditorId = await onlyFriendId(request, debtorToken)
   const debtorId = await onlyFriendId(request, creditor)
   await api(request, creditor, 'debt/create', { to_user_id: debtorId, amount: '10.1', note: '货款', begin_time: 0, imgs: '' })
   const list = (await (await request.get(`/api/debt/creates?state=4&to_user_id=${debtorId}&page=1`, { headers: { token: creditor } })).json()) as {
