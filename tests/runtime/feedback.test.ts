@@ -151,6 +151,27 @@ describe('feedback on one page', () => {
   })
 })
 
+describe('a toast while a text field has the focus', () => {
+  it.each([
+    ['above the middle: the toast goes below it', 100, { top: '164px', bottom: 'auto' }],
+    ['below the middle: the toast goes above it', 500, { top: 'auto', bottom: `${667 - 500 + 24}px` }],
+  ])('stays clear of a field %s', async (_, top, place) => {
+    await app.open(A)
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(667)
+    const field = q('input.probe') as HTMLInputElement
+    field.getBoundingClientRect = () => ({ top, bottom: top + 40, height: 40, left: 0, right: 375, width: 375, x: 0, y: top, toJSON: () => ({}) })
+    field.focus()
+    on(A).showToast({ title: '验证码已发送' })
+    await settle()
+    const style = (q('[data-test=toast]') as HTMLElement).style
+    expect({ top: style.top, bottom: style.bottom }).toEqual(place)
+    field.blur()
+    on(A).showToast({ title: '保存成功' })
+    await settle()
+    expect((q('[data-test=toast]') as HTMLElement).style.top).toBe('')
+  })
+})
+
 describe('feedback owned by its page', () => {
   beforeEach(async () => {
     await app.open(A)
@@ -219,6 +240,7 @@ describe('feedback owned by its page', () => {
     await app.open(B, 'navigateTo')
     appFeedback.showPlainToast('网络不可用，请稍后重试')
     await settle()
+    expect(drawn().boxes).toEqual(['网络不可用，请稍后重试'])
     await navigateBack()
     await settle()
     expect(drawn().boxes).toEqual([])
