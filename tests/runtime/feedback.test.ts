@@ -151,24 +151,51 @@ describe('feedback on one page', () => {
   })
 })
 
-describe('a toast while a text field has the focus', () => {
-  it.each([
-    ['above the middle: the toast goes below it', 100, { top: '164px', bottom: 'auto' }],
-    ['below the middle: the toast goes above it', 500, { top: 'auto', bottom: `${667 - 500 + 24}px` }],
-  ])('stays clear of a field %s', async (_, top, place) => {
-    await app.open(A)
-    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(667)
+describe('a toast while a text field is being filled', () => {
+  function fieldAt(top: number) {
     const field = q('input.probe') as HTMLInputElement
     field.getBoundingClientRect = () => ({ top, bottom: top + 40, height: 40, left: 0, right: 375, width: 375, x: 0, y: top, toJSON: () => ({}) })
-    field.focus()
+    return field
+  }
+  const place = () => {
+    const style = (q('[data-test=toast]') as HTMLElement).style
+    return { top: style.top, bottom: style.bottom }
+  }
+  beforeEach(async () => {
+    await app.open(A)
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(667)
+  })
+
+  it.each([
+    ['with room above it: the toast goes above', 300, { top: 'auto', bottom: `${667 - 300 + 16}px` }],
+    ['near the top: the toast goes below', 100, { top: '156px', bottom: 'auto' }],
+  ])('stays clear of a focused field %s', async (_, top, expected) => {
+    fieldAt(top).focus()
     on(A).showToast({ title: '验证码已发送' })
     await settle()
-    const style = (q('[data-test=toast]') as HTMLElement).style
-    expect({ top: style.top, bottom: style.bottom }).toEqual(place)
+    expect(place()).toEqual(expected)
+  })
+
+  it('stays clear of the field left just now by the tap that sent the call, and is centred again later', async () => {
+    const field = fieldAt(300)
+    field.focus()
     field.blur()
+    on(A).showToast({ title: '验证码已发送' })
+    await settle()
+    expect(place().bottom).toBe(`${667 - 300 + 16}px`)
+    await advance(3000)
     on(A).showToast({ title: '保存成功' })
     await settle()
-    expect((q('[data-test=toast]') as HTMLElement).style.top).toBe('')
+    expect(place()).toEqual({ top: '', bottom: '' })
+  })
+
+  it('moves away from a field that takes the focus while it shows', async () => {
+    on(A).showToast({ title: '验证码已发送' })
+    await settle()
+    expect(place()).toEqual({ top: '', bottom: '' })
+    fieldAt(100).focus()
+    await settle()
+    expect(place()).toEqual({ top: '156px', bottom: 'auto' })
   })
 })
 
