@@ -1,6 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- small probe pages, one per behaviour */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, reactive, type Component } from 'vue'
+import { defineComponent, h, reactive, Teleport, type Component } from 'vue'
 import { advance, settle, setupApp, type TestApp } from '../harness'
 import {
   onHide,
@@ -13,6 +13,7 @@ import {
   usePageTimers,
 } from '../../src/runtime/hooks'
 import { shownFeedback, usePageFeedback } from '../../src/runtime/feedback'
+import { usePageLayer } from '../../src/runtime/page'
 import { setFrameScheduler } from '../../src/runtime/frame'
 import { getCurrentPages, navigateBack, navigateTo, prepareTabs, reLaunch, redirectTo, switchTab, PAGE_LOAD_FAILED } from '../../src/runtime/stack'
 
@@ -328,6 +329,30 @@ describe('a page whose code cannot be fetched', () => {
     expect((await navigateTo('/pages/tabBar/index/notics?id=1')).ok).toBe(true)
     await settle()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tabBar/index/index', 'pages/tabBar/index/notics'])
+  })
+})
+
+describe("a page's pop-ups", () => {
+  it('are drawn inside its own frame, so that they hide while another page covers it', async () => {
+    special.set(
+      'pages/tabBar/index/notics',
+      defineComponent({
+        setup() {
+          const layer = usePageLayer()
+          return () => h(Teleport, { to: layer }, [h('div', { class: 'probe-popup' }, '选择时间')])
+        },
+      }),
+    )
+    await app.open('/pages/tabBar/index/index')
+    await app.open('/pages/tabBar/index/notics', 'navigateTo')
+    const popup = document.querySelector('.probe-popup')!
+    const frame = popup.closest<HTMLElement>('.page-frame')!
+    expect(frame.dataset.route).toBe('pages/tabBar/index/notics')
+    await app.open('/pages/public/register/register', 'navigateTo')
+    expect(frame.style.display).toBe('none')
+    await navigateBack()
+    await settle()
+    expect(frame.style.display).toBe('')
   })
 })
 
