@@ -180,7 +180,7 @@ export function register(api: Api): void {
       {
         to_user_id: id('请选择欠款人'),
         amount: amount(),
-        note: text(MAX_NOTE, `款项不能超过${MAX_NOTE}字`),
+        note: text(MAX_NOTE, `款项不能超过${MAX_NOTE}字`, { lines: true }),
         imgs: pictures(MAX_IMGS, '图片地址不正确'),
         begin_time: v.optional(unixSeconds(), 0),
       },

@@ -46,7 +46,7 @@ const cursor = () =>
   )
 
 /** The text as typed; only a blank one is refused. */
-const message = () => v.pipe(text(TEXT_LIMIT, '消息过长'), v.check((s) => s.trim() !== '', '请输入要说的话'))
+const message = () => v.pipe(text(TEXT_LIMIT, '消息过长', { lines: true }), v.check((s) => s.trim() !== '', '请输入要说的话'))
 
 /** Only friends talk: the other side must be a friend of the caller now. */
 const notFriend = (ctx: AuthedCtx, other: number): Reply | null =>
