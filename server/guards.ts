@@ -78,6 +78,7 @@ export const amount = (message = '请输入正确的金额', { zero = false } = 
   )
 
 /** C0 controls but tab and line feed, DEL, the non-characters U+FFFE and U+FFFF, bidi overrides and isolates */
+// eslint-disable-next-line no-control-regex -- the characters refused
 const CONTROLS = /[\u0000-\u0008\u000B-\u001F\u007F\uFFFE\uFFFF\u202A-\u202E\u2066-\u2069]/
 const LINE_BREAKS = /[\t\n]/
 export const BAD_CHARACTERS = '内容含有非法字符'

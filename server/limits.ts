@@ -29,9 +29,21 @@ export const DEFAULT_LIMITS = {
   uploadsTotalBytes: 200 * MB,
   /** the identity verification's save: two card pictures as data addresses, for a logged-in user only */
   cardBodyBytes: 32 * MB,
+  /** a request's headers and body arrive within this time, or its connection ends */
+  requestTimeoutMs: 30_000,
+  /** chat messages kept per pair of friends, the newest */
+  chatHistoryPerPair: 500,
 }
 
 export type Limits = typeof DEFAULT_LIMITS
+
+/** Node's HTTP server options that end a request whose headers or body come too slowly. */
+export const httpTimeouts = (ms = DEFAULT_LIMITS.requestTimeoutMs) => ({
+  requestTimeout: ms,
+  headersTimeout: ms,
+  // how often the time-outs are looked at
+  connectionsCheckingInterval: Math.min(1000, ms),
+})
 
 /** "请N分钟后再试" for a wait in ms, rounded up to whole minutes. */
 export const retryText = (ms: number) => `请${Math.max(1, Math.ceil(ms / MINUTE))}分钟后再试`
