@@ -1,5 +1,5 @@
 import { randomToken, tokenDigest } from './crypto'
-import { DEFAULT_LIMITS, RateLimiter, type Limits } from './limits'
+import { DEFAULT_LIMITS, KeyedQueue, RateLimiter, type Limits } from './limits'
 
 export interface User {
   id: number
@@ -48,6 +48,8 @@ export class Store {
   readonly limits: Limits
   /** counts codes and secrets on this store's clock; emptied by reset() */
   readonly limiter = new RateLimiter(() => this.now())
+  /** checks of one account's secrets, one after another */
+  readonly secrets = new KeyedQueue()
   users: User[] = []
   readonly uploads = new Map<string, Upload>()
   /** run in order by reset() */

@@ -95,10 +95,10 @@ export function register(api: Api): void {
       if (input.mobile === user.mobile) return fail('新手机号不能与原手机号相同')
       if (store.userByMobile(input.mobile)) return fail('该手机号已被注册')
       // both codes are used up only when both are right, so a refusal leaves the other one valid
-      if (!checkSmsCode(store, user.mobile, 'mobilecheck', input.captcha1, { keep: true })) return fail('原手机号验证码不正确')
-      if (!checkSmsCode(store, input.mobile, 'changemobile', input.captcha2, { keep: true })) return fail('新手机号验证码不正确')
-      checkSmsCode(store, user.mobile, 'mobilecheck', input.captcha1)
-      checkSmsCode(store, input.mobile, 'changemobile', input.captcha2)
+      if (!checkSmsCode(ctx, user.mobile, 'mobilecheck', input.captcha1, { keep: true })) return fail('原手机号验证码不正确')
+      if (!checkSmsCode(ctx, input.mobile, 'changemobile', input.captcha2, { keep: true })) return fail('新手机号验证码不正确')
+      checkSmsCode(ctx, user.mobile, 'mobilecheck', input.captcha1)
+      checkSmsCode(ctx, input.mobile, 'changemobile', input.captcha2)
       user.mobile = input.mobile
       user.nickname = input.nickname
       // as with a new password, the account's other logins end
