@@ -32,8 +32,13 @@ export const DEFAULT_LIMITS = {
   uploadBytes: 10 * MB,
   /** the multipart framing around an upload's file */
   uploadFramingBytes: 64 * 1024,
-  /** pictures kept plus uploads on their way, in memory */
+  /** pictures kept (avatars, card pictures, uploads that a record uses, slips) plus those on their way, in memory */
   uploadsTotalBytes: 200 * MB,
+  /** anonymous uploads that no record uses yet: per client address, over all, and how long they wait to be used */
+  anonUploadsPerAddressPerHour: 60,
+  anonUploadBytesPerAddress: 40 * MB,
+  anonUploadsTotalBytes: 100 * MB,
+  anonUploadTtlMs: 60 * MINUTE,
   /** the identity verification's save: two card pictures as data addresses, for a logged-in user only */
   cardBodyBytes: 32 * MB,
   /** a request's headers and body arrive within this time, or its connection ends */

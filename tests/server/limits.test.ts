@@ -196,7 +196,7 @@ describe('uploads', () => {
   })
 
   it('keeps the pictures in memory within a total, refusing uploads beyond it', async () => {
-    const small = createServer({ limits: { uploadBytes: 1000, uploadFramingBytes: 500, uploadsTotalBytes: server.store.uploadedBytes() + 3000 } })
+    const small = createServer({ limits: { uploadBytes: 1000, uploadFramingBytes: 500, uploadsTotalBytes: 3000, anonUploadBytesPerAddress: 3000 } })
     const codes = []
     for (let i = 0; i < 3; i++) codes.push(((await (await upload(small.app, picture(900))).json()) as { code: number; msg: string }))
     expect(codes.map((c) => c.code)).toEqual([1, 1, 0])
