@@ -49,6 +49,34 @@ export const DEFAULT_LIMITS = {
 
 export type Limits = typeof DEFAULT_LIMITS
 
+/** The customer-service stand-in's limits; a service may be made with some of them changed. */
+export const KEFU_LIMITS = {
+  pictureBytes: 2 * MB,
+  /** every picture kept */
+  uploadsTotalBytes: 50 * MB,
+  messageLength: 1000,
+  /** records kept per conversation, the newest */
+  recordsPerConversation: 200,
+  /** conversations kept, the ones last talked in */
+  conversations: 200,
+  /** left messages kept per visitor or user, the newest */
+  leftMessagesPerOwner: 5,
+  /** left messages taken from one client address an hour */
+  leftMessagesPerAddressPerHour: 20,
+  /** left messages kept over all, the newest */
+  leftMessages: 1000,
+  /** start calls taken from one client address a minute */
+  startsPerAddressPerMinute: 30,
+  /** service tokens a user holds; a new one ends the oldest */
+  tokensPerUser: 5,
+  /** service tokens kept over all, users' and visitors'; a new one ends the oldest */
+  tokens: 5000,
+  socketsPerToken: 5,
+  sockets: 500,
+}
+
+export type KefuLimits = typeof KEFU_LIMITS
+
 /** Node's HTTP server options that end a request whose headers or body come too slowly. */
 export const httpTimeouts = (ms = DEFAULT_LIMITS.requestTimeoutMs) => ({
   requestTimeout: ms,

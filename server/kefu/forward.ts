@@ -1,5 +1,6 @@
 import type { MiddlewareHandler } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
+import { clientAddress } from '../dev'
 
 const HOP_BY_HOP = ['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'host', 'content-length']
 
@@ -14,6 +15,7 @@ export function forwardToKefu(origin: string): MiddlewareHandler[] {
     const headers = new Headers(c.req.raw.headers)
     for (const h of HOP_BY_HOP) headers.delete(h)
     headers.set('x-forwarded-host', url.host)
+    headers.set('x-forwarded-for', clientAddress(c))
     const hasBody = c.req.method !== 'GET' && c.req.method !== 'HEAD'
     try {
       const res = await fetch(origin + url.pathname + url.search, {
