@@ -73,6 +73,8 @@ export const KEFU_LIMITS = {
   tokens: 5000,
   socketsPerToken: 5,
   sockets: 500,
+  /** frames and start calls kept for the test hooks, the newest */
+  recordedFrames: 1000,
 }
 
 export type KefuLimits = typeof KEFU_LIMITS

@@ -96,8 +96,14 @@ export function createKefuService(opts: KefuServiceOptions) {
   const clients = new Set<Client>()
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const agent = { id: 7, nickname: '小美', mode: 'online' as AgentMode }
+  // what the test hooks show of the frames and start calls received: the newest, in test runs only
   const received: Frame[] = []
   const starts: Frame[] = []
+  const record = (list: Frame[], item: Frame) => {
+    if (!opts.test) return
+    list.push(item)
+    if (list.length > limits.recordedFrames) list.splice(0, list.length - limits.recordedFrames)
+  }
 
   const later = (fn: () => void, ms: number) => {
     const t = setTimeout(() => {
@@ -135,7 +141,7 @@ export function createKefuService(opts: KefuServiceOptions) {
     if (limiter.count(startKey, MINUTE) >= limits.startsPerAddressPerMinute) return c.json(refusal('请求过于频繁，请稍后再试'))
     limiter.hit(startKey)
     const { token, kefu_tourists_token: tourist, fixed_csr: fixed } = input.output
-    starts.push({ token, kefu_tourists_token: tourist, fixed_csr: fixed })
+    record(starts, { token, kefu_tourists_token: tourist, fixed_csr: fixed })
     if (fixed && fixed !== String(agent.id)) return c.json(refusal('指定的客服不存在'))
     const user = token ? await sessions(token) : null
     const visitorToken = user ? '' : store.touristToken(tourist)
@@ -233,7 +239,7 @@ export function createKefuService(opts: KefuServiceOptions) {
       return
     }
     if (frame.c !== 'Message' || typeof frame.a !== 'string') return
-    received.push(frame)
+    record(received, frame)
     const { socket, conversation } = client
     const data = frame.data
     switch (frame.a) {
