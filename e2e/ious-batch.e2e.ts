@@ -22,16 +22,22 @@ async function confirmedIous(request: APIRequestContext, creditor: string, debto
   return ids
 }
 
-const back = (page: Page) => page.locator('[data-test=back]:visible').tap()
-const homeTile = (page: Page, text: string) => visiblePage(page).locator('.home__menu-item').filter({ hasText: text }).tap()
-
-test('the debtor pays two IOUs at once, the creditor confirms them from the records and collects the third in a batch', async ({ browser, request }) => {
-  test.setTimeout(90000)
+/** 张三 lends 王五 10.1, 20.2 and 30.3, each confirmed: the two parties' tokens and ids. */
+async function threeConfirmedIous(request: APIRequestContext) {
   const creditorToken = await tokenFor(request, DEMO.a)
   const debtorToken = await tokenFor(request, DEMO.c)
   const creditorId = await onlyFriendId(request, debtorToken)
   const debtorId = await onlyFriendId(request, creditorToken)
   await confirmedIous(request, creditorToken, debtorToken, debtorId, ['10.1', '20.2', '30.3'])
+  return { creditorToken, debtorToken, creditorId, debtorId }
+}
+
+const back = (page: Page) => page.locator('[data-test=back]:visible').tap()
+const homeTile = (page: Page, text: string) => visiblePage(page).locator('.home__menu-item').filter({ hasText: text }).tap()
+
+test('the debtor pays two IOUs at once, the creditor confirms them from the records and collects the third in a batch', async ({ browser, request }) => {
+  test.setTimeout(90000)
+  const { creditorToken, debtorToken, creditorId, debtorId } = await threeConfirmedIous(request)
 
   // the debtor: 我欠TA on the friend page, two ticked, paid together
   const debtor = await phoneOf(browser, debtorToken, debtorId)
@@ -145,11 +151,7 @@ function pushStream(baseURL: string, cid: string) {
 
 test('a batch of three IOUs gives the friend one notice and one push message, opening the records to confirm', async ({ browser, request, baseURL }) => {
   test.setTimeout(60000)
-  const creditorToken = await tokenFor(request, DEMO.a)
-  const debtorToken = await tokenFor(request, DEMO.c)
-  const creditorId = await onlyFriendId(request, debtorToken)
-  const debtorId = await onlyFriendId(request, creditorToken)
-  await confirmedIous(request, creditorToken, debtorToken, debtorId, ['10.1', '20.2', '30.3'])
+  const { creditorToken, debtorToken, creditorId, debtorId } = await threeConfirmedIous(request)
 
   // the creditor's phone, its push client bound to the creditor by a login with its client id
   const creditor = await phoneOf(browser, creditorToken, creditorId)

@@ -52,6 +52,10 @@ export type Limits = typeof DEFAULT_LIMITS
 /** The customer-service stand-in's limits; a service may be made with some of them changed. */
 export const KEFU_LIMITS = {
   pictureBytes: 2 * MB,
+  /** the multipart framing around an upload's picture */
+  uploadFramingBytes: 64 * 1024,
+  /** one frame of the socket */
+  frameBytes: 64 * 1024,
   /** every picture kept */
   uploadsTotalBytes: 50 * MB,
   messageLength: 1000,

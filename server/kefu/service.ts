@@ -125,7 +125,7 @@ export function createKefuService(opts: KefuServiceOptions) {
     await next()
     c.header('X-Content-Type-Options', 'nosniff')
   })
-  app.use(bodyLimit({ maxSize: limits.pictureBytes + 64 * 1024, onError: (c) => c.json(refusal('文件过大'), 413) }))
+  app.use(bodyLimit({ maxSize: limits.pictureBytes + limits.uploadFramingBytes, onError: (c) => c.json(refusal('文件过大'), 413) }))
 
   /** Ends service tokens: their sockets close. */
   const endTokens = (tokens: string[]) => {
@@ -299,7 +299,7 @@ export function createKefuService(opts: KefuServiceOptions) {
     }
   }
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 })
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.frameBytes })
   function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
     const url = new URL(req.url ?? '/', 'http://kefu.local')
     const owner = url.pathname === '/' ? store.ownerOf(url.searchParams.get('token') ?? '') : null
