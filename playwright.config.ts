@@ -32,7 +32,7 @@ export default defineConfig({
     {
       command: 'node --import tsx server/kefu/main.ts',
       url: `http://127.0.0.1:${kefuPort}/assets/addons/kefu/img/more.png`,
-      env: { KEFU_PORT: kefuPort, MORVENDA_TEST: '1' },
+      env: { KEFU_PORT: kefuPort, PORT: String(port), MORVENDA_TEST: '1' },
       reuseExistingServer: false,
       timeout: 30000,
     },

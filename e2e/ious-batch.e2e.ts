@@ -22,16 +22,22 @@ async function confirmedIous(request: APIRequestContext, creditor: string, debto
   return ids
 }
 
-const back = (page: Page) => page.locator('[data-test=back]:visible').tap()
-const homeTile = (page: Page, text: string) => visiblePage(page).locator('.home__menu-item').filter({ hasText: text }).tap()
-
-test('the debtor pays two IOUs at once, the creditor confirms them from the records and collects the third in a batch', async ({ browser, request }) => {
-  test.setTimeout(90000)
+/** 张三 lends 王五 10.1, 20.2 and 30.3, each confirmed: the two parties' tokens and ids. */
+async function threeConfirmedIous(request: APIRequestContext) {
   const creditorToken = await tokenFor(request, DEMO.a)
   const debtorToken = await tokenFor(request, DEMO.c)
   const creditorId = await onlyFriendId(request, debtorToken)
   const debtorId = await onlyFriendId(request, creditorToken)
   await confirmedIous(request, creditorToken, debtorToken, debtorId, ['10.1', '20.2', '30.3'])
+  return { creditorToken, debtorToken, creditorId, debtorId }
+}
+
+const back = (page: Page) => page.locator('[data-test=back]:visible').tap()
+const homeTile = (page: Page, text: string) => visiblePage(page).locator('.home__menu-item').filter({ hasText: text }).tap()
+
+test('the debtor pays two IOUs at once, the creditor confirms them from the records and collects the third in a batch', async ({ browser, request }) => {
+  test.setTimeout(90000)
+  const { creditorToken, debtorToken, creditorId, debtorId } = await threeConfirmedIous(request)
 
   // the debtor: 我欠TA on the friend page, two ticked, paid together
   const debtor = await phoneOf(browser, debtorToken, debtorId)
@@ -110,4 +116,73 @@ test('the debtor pays two IOUs at once, the creditor confirms them from the reco
   await expect(mine.locator('[data-test=record-mark][data-glyph=e66f]')).toHaveCount(3)
   await expect(mine.getByText('还款方式：批量收款')).toHaveCount(1)
   await expect(mine.getByText('还款方式：批量付款')).toHaveCount(2)
+})
+
+/** The push messages sent to a client id, read from its event stream until `stop` is called. */
+function pushStream(baseURL: string, cid: string) {
+  const messages: { event: string; data: unknown }[] = []
+  const abort = new AbortController()
+  const reading = (async () => {
+    const res = await fetch(`${baseURL}/dev/push/stream?cid=${encodeURIComponent(cid)}`, { signal: abort.signal })
+    const reader = res.body!.getReader()
+    const decoder = new TextDecoder()
+    let text = ''
+    for (;;) {
+      const { value, done } = await reader.read()
+      if (done) return
+      text += decoder.decode(value, { stream: true })
+      const blocks = text.split('\n\n')
+      text = blocks.pop() ?? ''
+      for (const block of blocks) {
+        const event = /^event: (.*)$/m.exec(block)?.[1]
+        const data = /^data: (.*)$/m.exec(block)?.[1]
+        if (event && data) messages.push({ event, data: JSON.parse(data) })
+      }
+    }
+  })().catch(() => undefined)
+  return {
+    messages,
+    stop: async () => {
+      abort.abort()
+      await reading
+    },
+  }
+}
+
+test('a batch of three IOUs gives the friend one notice and one push message, opening the records to confirm', async ({ browser, request, baseURL }) => {
+  test.setTimeout(60000)
+  const { creditorToken, debtorToken, creditorId, debtorId } = await threeConfirmedIous(request)
+
+  // the creditor's phone, its push client bound to the creditor by a login with its client id
+  const creditor = await phoneOf(browser, creditorToken, creditorId)
+  const cid = await creditor.evaluate(() => localStorage.getItem('platform.push.cid'))
+  expect(cid).toBeTruthy()
+  const login = await request.post('/api/user/login', { data: { account: DEMO.a, password: 'demo123', ts_code: cid } })
+  expect(((await login.json()) as { code: number }).code).toBe(1)
+  const stream = pushStream(baseURL!, cid!)
+  const notices = async () => ((await api(request, creditorToken, 'notice/list?page=1')) as { total_count: number }).total_count
+  const before = await notices()
+
+  const debtor = await phoneOf(browser, debtorToken, debtorId)
+  await openFriend(debtor, '张三')
+  await visiblePage(debtor).locator('[data-test=wqt]').tap()
+  const payList = visiblePage(debtor)
+  await expect(payList.locator('[data-test=row]')).toHaveCount(3)
+  await debtor.locator('[data-test=title-button]:visible').tap()
+  for (let i = 0; i < 3; i++) await payList.locator('[data-test=tick]').nth(i).tap()
+  await expect(payList.locator('[data-test=wait-amount]')).toHaveText('￥ 60.6')
+  await payList.locator('[data-test=batch-action]').tap()
+  await debtor.getByRole('dialog').getByRole('button', { name: '确定' }).tap()
+  await expect(debtor.getByText('批量付款成功')).toBeVisible()
+
+  const content = '王五批量还款3笔，共60.6元，请确认'
+  const route = '/pages/public/receiptrecord/returnrecord'
+  await expect.poll(() => stream.messages.length).toBe(1)
+  expect(await notices()).toBe(before + 1)
+  const latest = ((await api(request, creditorToken, 'notice/list?page=1')) as { data: { content: string; url: string }[] }).data[0]
+  expect(latest).toMatchObject({ content, url: route })
+  // a while later still one message
+  await debtor.waitForTimeout(1000)
+  await stream.stop()
+  expect(stream.messages).toEqual([{ event: 'receive', data: { title: '新的还款', content, payload: JSON.stringify({ url: route }) } }])
 })

@@ -4,15 +4,18 @@ import { DEMO, expectRoute, resetStore, startAs, tokenFor } from './helpers'
 import { kefuHook, openByPush, receivedFrames, startCalls } from './kefu-helpers'
 
 const KEFU = 'pages/public/kefu/index'
-// a base64 token: "+", "/" and "=" must reach the service unchanged
-const TOKEN = 'a2VmdQ+/dXNlcg=='
+// a base64 token the app server does not know: "+", "/" and "=" must reach the service unchanged, which makes it a visitor
+const VISITOR_TOKEN = 'a2VmdQ+/dXNlcg=='
+/** the user's login, which the service checks with the app server */
+let token = ''
 
 test.use({ actionTimeout: 10000 })
 
 test.beforeEach(async ({ page, request }) => {
   await resetStore(request)
   await kefuHook(request, 'reset')
-  await startAs(page, await tokenFor(request, DEMO.a), { id: 1 })
+  token = await tokenFor(request, DEMO.a)
+  await startAs(page, token, { id: 1 })
   await expectRoute(page, 'pages/tabBar/index/index')
 })
 
@@ -46,14 +49,14 @@ function png(): Buffer {
 }
 
 const chat = (page: Page) => page.locator(`.page-frame[data-route="${KEFU}"]`)
-const openChat = (page: Page, request: Parameters<typeof openByPush>[1]) =>
-  openByPush(page, request, `/pages/public/kefu/index?token=${encodeURIComponent(TOKEN)}&fixed_csr=`)
+const openChat = (page: Page, request: Parameters<typeof openByPush>[1], as = token) =>
+  openByPush(page, request, `/pages/public/kefu/index?token=${encodeURIComponent(as)}&fixed_csr=`)
 
 test('a served user sends a text with an emoji and a picture, sees them acknowledged and read', async ({ page, request }) => {
   await openChat(page, request)
   await expectRoute(page, KEFU)
   await expect(chat(page)).toContainText('客服 小美 为您服务')
-  expect(await startCalls(request)).toEqual([{ token: TOKEN, kefu_tourists_token: '', fixed_csr: '' }])
+  expect(await startCalls(request)).toEqual([{ token, kefu_tourists_token: '', fixed_csr: '' }])
   const initialize = (await receivedFrames(request)).find((f) => f.a === 'userInitialize')
   expect(initialize).toEqual({ c: 'Message', a: 'userInitialize', data: { fixed_csr: '' } })
   await expect(chat(page).locator('[data-test=message]')).toHaveCount(10)
@@ -103,10 +106,11 @@ test('the agent goes away and the service closes the socket: the page says so an
   await expect(chat(page).locator('.kefu__row--me').last().locator('[data-test=mark]')).toHaveText('已读')
 })
 
-test('with no agent online the leave-message form takes a message', async ({ page, request }) => {
+test('with no agent online the leave-message form takes a message, also from a visitor', async ({ page, request }) => {
   await kefuHook(request, 'agent', { mode: 'none' })
-  await openChat(page, request)
+  await openChat(page, request, VISITOR_TOKEN)
   await expect(chat(page)).toContainText('当前无客服在线哦~')
+  expect(await startCalls(request)).toEqual([{ token: VISITOR_TOKEN, kefu_tourists_token: '', fixed_csr: '' }])
   const form = chat(page).locator('[data-test=leave-form]')
   await expect(form).toBeVisible()
   await expect(chat(page).locator('[data-test=bar]')).toHaveCount(0)

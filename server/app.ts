@@ -10,6 +10,7 @@ import { modules as appModules } from './modules'
 import { pageRoutes } from './pages'
 import { PushHub, pushRoutes } from './push'
 import { seedDemo } from './seed'
+import { PictureSpace } from './space'
 import { Store } from './store'
 import { forwardToKefu } from './kefu/forward'
 
@@ -21,7 +22,8 @@ export interface CreateServerOptions extends ServerOptions {
 }
 
 /** multipart picture uploads */
-const UPLOAD_PATHS = new Set(['/api/common/upload', '/api/user/update_avatar'])
+const ANONYMOUS_UPLOAD = '/api/common/upload'
+const AVATAR_UPLOAD = '/api/user/update_avatar'
 /** the identity verification's save carries its card pictures in the JSON body */
 const CARD_PATH = '/api/user/profile'
 
@@ -55,19 +57,10 @@ export function createServer(opts: CreateServerOptions = {}): { app: Hono; store
 
   const cardLimit = bodyLimit({ maxSize: store.limits.cardBodyBytes, onError: tooLarge('图片过大') })
 
-  // uploads come without a token: what they may hold in memory at once is bounded
-  let uploading = 0
-  const uploadBudget = (reserve: number) => async (c: Context, next: () => Promise<unknown>) => {
-    if (store.uploadedBytes() + uploading + reserve > store.limits.uploadsTotalBytes) return c.json(fail('图片空间已满，请稍后再试'))
-    uploading += reserve
-    try {
-      return await next()
-    } finally {
-      uploading -= reserve
-    }
-  }
-  const pictureBudget = uploadBudget(store.limits.uploadBytes + store.limits.uploadFramingBytes)
-  const cardBudget = uploadBudget(store.limits.cardBodyBytes)
+  const space = new PictureSpace(store)
+  const pictureReserve = store.limits.uploadBytes + store.limits.uploadFramingBytes
+  const avatarBudget = space.kept(pictureReserve)
+  const cardBudget = space.kept(store.limits.cardBodyBytes)
 
   const app = new Hono()
   app.use(async (c, next) => {
@@ -81,7 +74,9 @@ export function createServer(opts: CreateServerOptions = {}): { app: Hono; store
   })
 
   app.use('/api/*', async (c, next) => {
-    if (UPLOAD_PATHS.has(c.req.path)) return pictureBudget(c, () => uploadLimit(c, next))
+    // uploads come without a token: they are anonymous until a record uses them
+    if (c.req.path === ANONYMOUS_UPLOAD) return space.anonymous(clientAddress(c), pictureReserve)(c, () => uploadLimit(c, next))
+    if (c.req.path === AVATAR_UPLOAD) return avatarBudget(c, () => uploadLimit(c, next))
     // only a logged-in user may send the large card body
     if (c.req.path === CARD_PATH && store.userByToken(c.req.header('token'))) return cardBudget(c, () => cardLimit(c, next))
     return jsonLimit(c, next)

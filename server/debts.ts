@@ -55,6 +55,12 @@ export function figures(store: Store, debt: DebtRow) {
   return { returns, returned, waiting, remaining, return_state: settled ? SETTLED : returned > 0n ? 1 : 0 }
 }
 
+/** What a batch settles on an IOU: what remains, less repayments that already wait for the creditor. */
+export function settleable(store: Store, debt: DebtRow): Decimal {
+  const f = figures(store, debt)
+  return f.remaining - f.waiting
+}
+
 export function isOutstanding(store: Store, debt: DebtRow): boolean {
   return debt.sure_state === SURE.confirmed && figures(store, debt).return_state !== SETTLED
 }

@@ -56,13 +56,22 @@ export const APP_CSP = [
   "form-action 'self'",
 ].join('; ')
 
-/** The built app; `/` gives index.html. Paths that would leave the folder are not found. */
+/** A year: the files under `assets/` are named by their content's hash, so they never change. */
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/**
+ * The built app; `/` gives index.html, which is checked again at each load, while the hashed
+ * files under `assets/` are kept, so a page opened once draws its pictures without the network.
+ * Paths that would leave the folder are not found.
+ */
 export function staticFiles(dir: string): MiddlewareHandler {
   const root = resolve(dir)
   const serve = serveStatic({ root })
   return async (c, next) => {
     if (!inside(root, c.req.path)) return c.notFound()
     c.header('Content-Security-Policy', APP_CSP)
-    return serve(c, next)
+    const res = await serve(c, next)
+    if (c.res.ok) c.header('Cache-Control', c.req.path.startsWith('/assets/') ? IMMUTABLE : 'no-cache')
+    return res
   }
 }

@@ -61,7 +61,7 @@ export const page = () => v.optional(int(1, 1_000_000), 1)
 /**
  * An amount of yuan: a plain decimal with at most 2 decimals and at most 10
  * integer digits; no sign, exponent, blank or full-width digit. Kept as the
- * exact text typed, with its value beside it.
+ * text typed in its plain form (no leading zeros: "0001.50" is "1.50"), with its value beside it.
  */
 export const amount = (message = '请输入正确的金额', { zero = false } = {}) =>
   v.pipe(
@@ -72,18 +72,33 @@ export const amount = (message = '请输入正确的金额', { zero = false } = 
       return d !== null && (zero ? d >= 0n : d > 0n)
     }, message),
     v.transform((value): { text: string; value: Decimal } => {
-      const text = String(value)
+      const text = String(value).replace(/^0+(?=\d)/, '')
       return { text, value: parseDecimal(text) as Decimal }
     }),
   )
 
-/** Text up to `max` characters; numbers are read as their digits. Missing means ''. */
-export const text = (max: number, message = '内容过长') =>
+/** C0 controls but tab and line feed, DEL, the non-characters U+FFFE and U+FFFF, bidi overrides and isolates */
+// eslint-disable-next-line no-control-regex -- the characters refused
+const CONTROLS = /[\u0000-\u0008\u000B-\u001F\u007F\uFFFE\uFFFF\u202A-\u202E\u2066-\u2069]/
+const LINE_BREAKS = /[\t\n]/
+export const BAD_CHARACTERS = '内容含有非法字符'
+
+/** Whether a text is free of control characters; tab and line feed only where it `lines`. */
+export const plainText = (s: string, { lines = false } = {}) => !CONTROLS.test(s) && (lines || !LINE_BREAKS.test(s))
+
+export interface TextOptions {
+  /** the field takes several lines: tab and line feed are kept */
+  lines?: boolean
+}
+
+/** Text up to `max` characters, without control characters; numbers are read as their digits. Missing means ''. */
+export const text = (max: number, message = '内容过长', opts: TextOptions = {}) =>
   v.optional(
     v.pipe(
       v.custom<string | number>((value) => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)), '参数错误'),
       v.transform((value) => String(value)),
       v.maxLength(max, message),
+      v.check((s) => plainText(s, opts), BAD_CHARACTERS),
     ),
     '',
   )
@@ -110,6 +125,7 @@ export const required = (max: number, message: string, tooLong = '内容过长')
     v.custom<string | number>((value) => (typeof value === 'string' || typeof value === 'number') && String(value).trim() !== '', message),
     v.transform((value) => String(value).trim()),
     v.maxLength(max, tooLong),
+    v.check((s) => plainText(s), BAD_CHARACTERS),
   )
 
 function validDate(y: number, mo: number, d: number): boolean {

@@ -26,23 +26,52 @@ const EVENTS: Record<DebtEvent, { type: number; title: string; text: (name: stri
 /** The route of an IOU's detail page. */
 export const debtRoute = (debtId: number) => `/pages/tabBar/concact/index/iousinfo?id=${debtId}`
 
+/** The records lists a batch belongs to: the debtor's repayments, the creditor's collections. */
+export const RECORD_ROUTES = {
+  debtor: '/pages/public/receiptrecord/receiptrecord?type=1',
+  creditor: '/pages/public/receiptrecord/returnrecord',
+} as const
+
+type Hub = { store: Store; push: PushHub }
+
+/**
+ * A notice on the user's list and the same as a notification message to their clients:
+ * a title, a content line and the payload with the route the notice opens.
+ */
+function notify({ store, push }: Hub, to: number, title: string, fields: Pick<Notice, 'content' | 'type' | 'url'>): Notice {
+  const notice = addNotice(store, to, fields)
+  push.send({ userId: to }, 'receive', JSON.stringify({ title, content: notice.content, payload: JSON.stringify({ url: notice.url }) }))
+  return notice
+}
+
 /**
  * Tells the other party of an IOU what `actor` did: a notice on their list and a push to
  * their clients, both opening the IOU's detail. `amount` is the repayment's or the
  * collection's; the IOU's own amount when not given. Gives the notice.
  */
 export function notifyDebtEvent(
-  { store, push }: { store: Store; push: PushHub },
+  hub: Hub,
   debt: DebtRow,
   event: DebtEvent,
   actor: User,
   amount: Decimal = debt.amount,
 ): Notice {
   const to = actor.id === debt.user_id ? debt.to_user_id : debt.user_id
-  const name = linkOf(store, to, actor.id)?.nick || actor.nickname
   const { type, title, text } = EVENTS[event]
-  const url = debtRoute(debt.id)
-  const notice = addNotice(store, to, { content: text(name, formatDecimal(amount)), type, url })
-  push.send({ userId: to }, 'receive', JSON.stringify({ title, content: notice.content, payload: JSON.stringify({ url }) }))
-  return notice
+  return notify(hub, to, title, { content: text(nameFor(hub.store, to, actor), formatDecimal(amount)), type, url: debtRoute(debt.id) })
+}
+
+/** How `to` knows `actor`: the remark name they gave, else the actor's own name. */
+const nameFor = (store: Store, to: number, actor: User) => linkOf(store, to, actor.id)?.nick || actor.nickname
+
+/**
+ * One notice for a whole batch, to the other party `to`: who settled, how many IOUs and their
+ * total, opening the records list where the other party finds them.
+ */
+export function notifyBatch(hub: Hub, side: 'debtor' | 'creditor', actor: User, to: number, count: number, total: Decimal): Notice {
+  const name = nameFor(hub.store, to, actor)
+  const amount = formatDecimal(total)
+  return side === 'debtor'
+    ? notify(hub, to, '新的还款', { content: `${name}批量还款${count}笔，共${amount}元，请确认`, type: ASKS, url: RECORD_ROUTES.creditor })
+    : notify(hub, to, '收款记录', { content: `${name}批量记录了您${count}笔还款，共${amount}元`, type: GOOD, url: RECORD_ROUTES.debtor })
 }

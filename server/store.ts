@@ -1,5 +1,5 @@
 import { randomToken, tokenDigest } from './crypto'
-import { DEFAULT_LIMITS, RateLimiter, type Limits } from './limits'
+import { DEFAULT_LIMITS, KeyedQueue, RateLimiter, type Limits } from './limits'
 
 export interface User {
   id: number
@@ -24,6 +24,8 @@ export interface Upload {
   bytes: Uint8Array
   /** drawn by the server itself, not sent by a user */
   drawn?: boolean
+  /** an anonymous upload that no record uses yet: who sent it, and when (ms) */
+  pending?: { address: string; at: number }
 }
 
 export type Seeder = (store: Store) => void
@@ -48,6 +50,8 @@ export class Store {
   readonly limits: Limits
   /** counts codes and secrets on this store's clock; emptied by reset() */
   readonly limiter = new RateLimiter(() => this.now())
+  /** checks of one account's secrets, one after another */
+  readonly secrets = new KeyedQueue()
   users: User[] = []
   readonly uploads = new Map<string, Upload>()
   /** run in order by reset() */
@@ -120,11 +124,9 @@ export class Store {
     for (const [key, record] of this.tokens) if (record.userId === userId && key !== kept) this.tokens.delete(key)
   }
 
-  /** Bytes of every stored upload. */
-  uploadedBytes(): number {
-    let total = 0
-    for (const file of this.uploads.values()) total += file.bytes.byteLength
-    return total
+  /** Every record and user as one text, to find the uploads they name. */
+  referencedText(): string {
+    return JSON.stringify([[...this.tables.values()], this.users], (_key, value) => (typeof value === 'bigint' ? String(value) : value))
   }
 
   private tokenRecord(token: string | undefined): TokenRecord | null {

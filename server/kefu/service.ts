@@ -4,22 +4,49 @@ import { Hono, type Context } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { cors } from 'hono/cors'
 import { WebSocketServer, type WebSocket } from 'ws'
-import { devGuard } from '../dev'
+import { clientAddress, devGuard } from '../dev'
 import { jsonBody } from '../json'
-import { id, int, text, v } from '../guards'
+import { BAD_CHARACTERS, id, int, plainText, text, v } from '../guards'
+import { KEFU_LIMITS, RateLimiter, type KefuLimits } from '../limits'
+import { pictureType } from '../modules/upload'
 import { assets } from './assets'
 import { KefuStore, type Conversation } from './store'
 
 export type AgentMode = 'online' | 'away' | 'none'
+
+/** The app server's user of a token, or null when the token is no login of it. */
+export type Sessions = (token: string) => Promise<{ id: number } | null>
 
 export interface KefuServiceOptions {
   /** the socket's port, named in the start answer */
   port: number
   /** test-only hooks under /dev/test/ */
   test?: boolean
+  /** asks the app server whose login a token is; without it every token chats as a visitor */
+  sessions?: Sessions
+  limits?: Partial<KefuLimits>
+  /** the clock of the rate limits, in ms */
+  now?: () => number
 }
 
-const MAX_PICTURE = 2 * 1024 * 1024
+/** Asks the app server at `origin` whose login a token is. */
+export function appSessions(origin: string): Sessions {
+  return async (token) => {
+    try {
+      const res = await fetch(`${origin}/api/user/index`, { headers: { token }, signal: AbortSignal.timeout(5000) })
+      const reply = (await res.json()) as { code?: unknown; data?: { id?: unknown } }
+      return reply.code === 1 && typeof reply.data?.id === 'number' ? { id: reply.data.id } : null
+    } catch {
+      return null
+    }
+  }
+}
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+/** the close code and reason of a socket beyond the bound */
+const TOO_MANY_SOCKETS = { code: 1008, reason: 'too many connections' }
+const ENDED = { code: 4000, reason: 'token ended' }
 const READ_AFTER_MS = 400
 const REPLY_AFTER_MS = 700
 
@@ -27,6 +54,8 @@ interface Client {
   socket: WebSocket
   kefuToken: string
   conversation: Conversation
+  /** the client's network address */
+  address: string
 }
 
 type Frame = Record<string, unknown>
@@ -34,28 +63,47 @@ type Frame = Record<string, unknown>
 const send = (socket: WebSocket, frame: Frame) => socket.readyState === socket.OPEN && socket.send(JSON.stringify(frame))
 
 const StartCall = v.object({ token: text(300), kefu_tourists_token: text(100), fixed_csr: text(20) })
-const SendMessage = v.object({
-  message: v.pipe(v.string(), v.minLength(1), v.maxLength(5000)),
-  message_type: v.picklist([0, 1, 2, 4, 5]),
-  session_id: id(),
-  message_id: v.union([v.number(), v.string()]),
-})
 const ChatRecord = v.object({ session_id: id(), page: int(1, 1_000_000) })
 const ReadMessage = v.object({ record_id: id() })
+/** A text of the frames: a string up to `max` characters without control characters. */
+const frameText = (max: number, tooLong: string, lines = false) =>
+  v.pipe(v.string(), v.maxLength(max, tooLong), v.check((s) => plainText(s, { lines }), BAD_CHARACTERS))
 const LeaveMessage = v.object({
-  name: v.optional(v.pipe(v.string(), v.maxLength(50)), ''),
-  contact: v.optional(v.pipe(v.string(), v.maxLength(50)), ''),
-  message: v.optional(v.pipe(v.string(), v.maxLength(1000)), ''),
+  name: v.optional(frameText(50, '留言内容过长'), ''),
+  contact: v.optional(frameText(50, '留言内容过长'), ''),
+  message: v.optional(frameText(1000, '留言内容过长', true), ''),
 })
+
+/** The forwarded client's address when the app server forwards the call, else the connection's. */
+const callerAddress = (c: Context) => {
+  const own = clientAddress(c)
+  const forwarded = c.req.header('x-forwarded-for')
+  return forwarded && /^(127\.|::1$|::ffff:127\.)/.test(own) ? forwarded : own
+}
 
 /** The stand-in customer-service service: start call, lists, picture upload and the socket of JSON frames. */
 export function createKefuService(opts: KefuServiceOptions) {
-  const store = new KefuStore()
+  const limits: KefuLimits = { ...KEFU_LIMITS, ...opts.limits }
+  const store = new KefuStore(limits)
+  const limiter = new RateLimiter(opts.now ?? Date.now)
+  const sessions = opts.sessions ?? (async () => null)
+  const SendMessage = v.object({
+    message: v.pipe(frameText(limits.messageLength, '消息过长', true), v.minLength(1)),
+    message_type: v.picklist([0, 1, 2, 4, 5]),
+    session_id: id(),
+    message_id: v.union([v.number(), v.string()]),
+  })
   const clients = new Set<Client>()
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const agent = { id: 7, nickname: '小美', mode: 'online' as AgentMode }
+  // what the test hooks show of the frames and start calls received: the newest, in test runs only
   const received: Frame[] = []
   const starts: Frame[] = []
+  const record = (list: Frame[], item: Frame) => {
+    if (!opts.test) return
+    list.push(item)
+    if (list.length > limits.recordedFrames) list.splice(0, list.length - limits.recordedFrames)
+  }
 
   const later = (fn: () => void, ms: number) => {
     const t = setTimeout(() => {
@@ -68,18 +116,38 @@ export function createKefuService(opts: KefuServiceOptions) {
   /** Addresses the page reaches: through the host it asked (the app server forwards this service). */
   const origin = (c: Context) => `http://${c.req.header('x-forwarded-host') ?? c.req.header('host') ?? `127.0.0.1:${opts.port}`}`
 
+  const refusal = (msg: string) => ({ code: 0, msg, data: null })
+  const pictureMb = Math.round(limits.pictureBytes / 1024 / 1024)
+
   const app = new Hono()
   app.use(cors({ origin: '*' }))
-  app.use(bodyLimit({ maxSize: MAX_PICTURE + 64 * 1024, onError: (c) => c.json({ code: 0, msg: '文件过大', data: null }, 413) }))
+  app.use(async (c, next) => {
+    await next()
+    c.header('X-Content-Type-Options', 'nosniff')
+  })
+  app.use(bodyLimit({ maxSize: limits.pictureBytes + limits.uploadFramingBytes, onError: (c) => c.json(refusal('文件过大'), 413) }))
 
-  app.get('/addons/kefu/index/initialize', (c) => {
+  /** Ends service tokens: their sockets close. */
+  const endTokens = (tokens: string[]) => {
+    const ended = new Set(tokens)
+    for (const cl of clients) if (ended.has(cl.kefuToken)) cl.socket.close(ENDED.code, ENDED.reason)
+  }
+
+  // a token the app server knows chats as its user; any other, or none, as a visitor
+  app.get('/addons/kefu/index/initialize', async (c) => {
     const input = v.safeParse(StartCall, c.req.query())
-    if (!input.success) return c.json({ code: 0, msg: '参数错误', data: null })
+    if (!input.success) return c.json(refusal('参数错误'))
+    const startKey = `start:${callerAddress(c)}`
+    if (limiter.count(startKey, MINUTE) >= limits.startsPerAddressPerMinute) return c.json(refusal('请求过于频繁，请稍后再试'))
+    limiter.hit(startKey)
     const { token, kefu_tourists_token: tourist, fixed_csr: fixed } = input.output
-    starts.push({ token, kefu_tourists_token: tourist, fixed_csr: fixed })
-    if (fixed && fixed !== String(agent.id)) return c.json({ code: 0, msg: '指定的客服不存在', data: null })
-    const visitorToken = token ? '' : store.touristToken(tourist)
-    const kefuToken = store.issue(token ? `user:${token}` : `tourist:${visitorToken}`, !token)
+    record(starts, { token, kefu_tourists_token: tourist, fixed_csr: fixed })
+    if (fixed && fixed !== String(agent.id)) return c.json(refusal('指定的客服不存在'))
+    const user = token ? await sessions(token) : null
+    const visitorToken = user ? '' : store.touristToken(tourist)
+    const issued = store.issue(user ? `user:${user.id}` : `tourist:${visitorToken}`, !user)
+    endTokens(issued.ended)
+    const kefuToken = issued.token
     const base = origin(c)
     const icon = (name: string) => `${base}/assets/addons/kefu/img/${name}`
     return c.json({
@@ -114,15 +182,21 @@ export function createKefuService(opts: KefuServiceOptions) {
   app.get('/addons/kefu/index/orders', list(store.orders, 'order.svg'))
   app.get('/addons/kefu/index/goods', list(store.goods, 'goods.svg'))
 
+  // the picture's type is the one its bytes show, whatever the sender declares
   app.post('/addons/kefu/index/upload', async (c) => {
     const owner = store.ownerOf(c.req.query('token') ?? '')
-    if (!owner || owner.tourist) return c.json({ code: 0, msg: '请登录后上传', data: null })
+    if (!owner || owner.tourist) return c.json(refusal('请登录后上传'))
     const form = await c.req.parseBody().catch(() => null)
     const file = form?.file
-    if (!form || form.policy !== 'kefu-standin') return c.json({ code: 0, msg: '上传参数已失效', data: null })
-    if (!(file instanceof File) || !/^image\/(png|jpeg|gif|webp)$/.test(file.type)) return c.json({ code: 0, msg: '只能上传图片', data: null })
-    if (file.size > MAX_PICTURE) return c.json({ code: 0, msg: '图片不能超过2M', data: null })
-    const name = store.saveUpload(file.type, new Uint8Array(await file.arrayBuffer()))
+    if (!form || form.policy !== 'kefu-standin') return c.json(refusal('上传参数已失效'))
+    if (!(file instanceof File)) return c.json(refusal('只能上传图片'))
+    if (file.size > limits.pictureBytes) return c.json(refusal(`图片不能超过${pictureMb}M`))
+    if (!store.hasRoom(file.size)) return c.json(refusal('图片空间已满，请稍后再试'))
+    const bytes = new Uint8Array(await file.arrayBuffer())
+    const picture = pictureType(bytes)
+    if (!picture) return c.json(refusal('只能上传图片'))
+    const name = store.saveUpload(picture.type, picture.ext, bytes)
+    if (!name) return c.json(refusal('图片空间已满，请稍后再试'))
     return c.json({ code: 1, msg: '上传成功', data: { url: `/assets/addons/kefu/uploads/${name}` } })
   })
 
@@ -165,7 +239,7 @@ export function createKefuService(opts: KefuServiceOptions) {
       return
     }
     if (frame.c !== 'Message' || typeof frame.a !== 'string') return
-    received.push(frame)
+    record(received, frame)
     const { socket, conversation } = client
     const data = frame.data
     switch (frame.a) {
@@ -174,7 +248,10 @@ export function createKefuService(opts: KefuServiceOptions) {
       case 'sendMessage': {
         const input = v.safeParse(SendMessage, data)
         const messageId = (data as Frame | undefined)?.message_id
-        if (!input.success) return send(socket, { msgtype: 'send_message', code: 0, data: { message_id: messageId, msg: '消息格式错误' } })
+        if (!input.success) {
+          const msg = input.issues[0]?.message === '消息过长' ? '消息过长' : '消息格式错误'
+          return send(socket, { msgtype: 'send_message', code: 0, data: { message_id: messageId, msg } })
+        }
         const m = input.output
         if (String(m.session_id) !== String(conversation.id) || conversation.tourist) {
           return send(socket, { msgtype: 'send_message', code: 0, data: { message_id: m.message_id, msg: '会话无效' } })
@@ -207,9 +284,12 @@ export function createKefuService(opts: KefuServiceOptions) {
       }
       case 'leaveMessage': {
         const input = v.safeParse(LeaveMessage, data)
-        if (!input.success) return send(socket, { msgtype: 'show_msg', msg: '留言内容过长' })
+        if (!input.success) return send(socket, { msgtype: 'show_msg', msg: input.issues[0]?.message === BAD_CHARACTERS ? '留言含有非法字符' : '留言内容过长' })
         if (!input.output.contact.trim()) return send(socket, { msgtype: 'show_msg', msg: '联系方式不能为空' })
-        store.leaveMessages.push({ ...input.output, conversation: conversation.id })
+        const leaveKey = `leave:${client.address}`
+        if (limiter.count(leaveKey, HOUR) >= limits.leftMessagesPerAddressPerHour) return send(socket, { msgtype: 'show_msg', msg: '留言次数过多，请稍后再试' })
+        limiter.hit(leaveKey)
+        store.leave({ ...input.output, conversation: conversation.id, identity: conversation.owner })
         return send(socket, { msgtype: 'leave_message', msg: '留言成功，客服上线后会尽快联系您~' })
       }
       case 'getUploadMultipart':
@@ -219,7 +299,7 @@ export function createKefuService(opts: KefuServiceOptions) {
     }
   }
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 })
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.frameBytes })
   function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
     const url = new URL(req.url ?? '/', 'http://kefu.local')
     const owner = url.pathname === '/' ? store.ownerOf(url.searchParams.get('token') ?? '') : null
@@ -228,7 +308,13 @@ export function createKefuService(opts: KefuServiceOptions) {
       return
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const client: Client = { socket: ws, kefuToken: owner.token, conversation: store.conversationOf(owner) }
+      const open = [...clients].filter((cl) => cl.kefuToken === owner.token).length
+      if (open >= limits.socketsPerToken || clients.size >= limits.sockets) {
+        ws.close(TOO_MANY_SOCKETS.code, TOO_MANY_SOCKETS.reason)
+        return
+      }
+      const address = req.socket.remoteAddress ?? ''
+      const client: Client = { socket: ws, kefuToken: owner.token, conversation: store.conversationOf(owner), address }
       clients.add(client)
       ws.on('message', (raw) => onFrame(client, raw.toString()))
       ws.on('close', () => clients.delete(client))

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { KEFU_LIMITS, type KefuLimits } from '../limits'
 
 export interface ChatRecord {
   id: number
@@ -22,6 +23,15 @@ export interface Owner {
   token: string
   identity: string
   tourist: boolean
+}
+
+export interface LeftMessage {
+  name: string
+  contact: string
+  message: string
+  conversation: number
+  /** the visitor or user who left it */
+  identity: string
 }
 
 const PAGE_SIZE = 10
@@ -51,13 +61,28 @@ const HISTORY: [string, string][] = [
   ['agent', '祝您生意兴隆！'],
 ]
 
-/** The stand-in service's memory: tokens, conversations with their records, uploads and left messages. */
+/** Drops the first (oldest) entries of a map or set until it holds at most `max`. */
+function trim<K>(entries: Map<K, unknown> | Set<K>, max: number): K[] {
+  const dropped: K[] = []
+  for (const key of entries.keys()) {
+    if (entries.size <= max) break
+    entries.delete(key)
+    dropped.push(key)
+  }
+  return dropped
+}
+
+/**
+ * The stand-in service's memory: tokens, conversations with their records, uploads and left
+ * messages, each bounded by the limits (the oldest go first).
+ */
 export class KefuStore {
   owners = new Map<string, Owner>()
   tourists = new Set<string>()
   conversations = new Map<string, Conversation>()
   uploads = new Map<string, { type: string; bytes: Uint8Array }>()
-  leaveMessages: { name: string; contact: string; message: string; conversation: number }[] = []
+  leaveMessages: LeftMessage[] = []
+  private uploadedBytes = 0
   private nextRecord = 1
   private nextConversation = 1
   private nextUpload = 1
@@ -71,11 +96,14 @@ export class KefuStore {
     { id: 302, subject: '土鸡蛋 30枚', note: '', price: '45.00', number: 1 },
   ]
 
+  constructor(readonly limits: KefuLimits = KEFU_LIMITS) {}
+
   reset() {
     this.owners.clear()
     this.tourists.clear()
     this.conversations.clear()
     this.uploads.clear()
+    this.uploadedBytes = 0
     this.leaveMessages = []
     this.nextRecord = 1
     this.nextConversation = 1
@@ -87,13 +115,21 @@ export class KefuStore {
     if (held && this.tourists.has(held)) return held
     const t = token()
     this.tourists.add(t)
+    trim(this.tourists, this.limits.tokens)
     return t
   }
 
-  issue(identity: string, tourist: boolean): string {
+  /** A new service token for the identity; gives it with the tokens it ended (the identity's oldest, the oldest of all). */
+  issue(identity: string, tourist: boolean): { token: string; ended: string[] } {
     const t = token()
     this.owners.set(t, { token: t, identity, tourist })
-    return t
+    const ended = trim(this.owners, this.limits.tokens)
+    const mine = [...this.owners.values()].filter((o) => o.identity === identity)
+    for (const old of mine.slice(0, Math.max(0, mine.length - this.limits.tokensPerUser))) {
+      this.owners.delete(old.token)
+      ended.push(old.token)
+    }
+    return { token: t, ended }
   }
 
   ownerOf(kefuToken: string): Owner | null {
@@ -105,6 +141,7 @@ export class KefuStore {
     if (!c) {
       c = { id: this.nextConversation++, owner: owner.identity, tourist: owner.tourist, csr: null, greeted: false, records: [] }
       this.conversations.set(owner.identity, c)
+      trim(this.conversations, this.limits.conversations)
       const start = Date.now() - 3 * DAY
       HISTORY.forEach(([who, text], i) => {
         const r = this.addRecord(c!, who === 'me' ? 'me' : '7', text, 0, start + Math.floor(i / 4) * DAY + i * 60_000)
@@ -123,6 +160,12 @@ export class KefuStore {
   addRecord(c: Conversation, sender: string, message: string, type: number, at = Date.now()): ChatRecord {
     const r = { id: this.nextRecord++, sender, message, message_type: type, status: 0, createtime: at }
     c.records.push(r)
+    if (c.records.length > this.limits.recordsPerConversation) c.records.splice(0, c.records.length - this.limits.recordsPerConversation)
+    // the conversation talked in last is kept longest
+    if (this.conversations.get(c.owner) === c) {
+      this.conversations.delete(c.owner)
+      this.conversations.set(c.owner, c)
+    }
     return r
   }
 
@@ -148,10 +191,26 @@ export class KefuStore {
     return { page, next_page: end - PAGE_SIZE > 0 ? page + 1 : 'done', chat_record: groups }
   }
 
-  saveUpload(type: string, bytes: Uint8Array): string {
-    const ext = type.split('/')[1].replace('jpeg', 'jpg')
+  /** Keeps a left message; an identity keeps its newest few, and the service its newest ones over all. */
+  leave(message: LeftMessage): void {
+    const rows = this.leaveMessages
+    rows.push(message)
+    const mine = rows.filter((m) => m.identity === message.identity)
+    for (const old of mine.slice(0, Math.max(0, mine.length - this.limits.leftMessagesPerOwner))) rows.splice(rows.indexOf(old), 1)
+    if (rows.length > this.limits.leftMessages) rows.splice(0, rows.length - this.limits.leftMessages)
+  }
+
+  /** Whether `bytes` more fit in the space for pictures. */
+  hasRoom(bytes: number): boolean {
+    return this.uploadedBytes + bytes <= this.limits.uploadsTotalBytes
+  }
+
+  /** Keeps a picture; null when the space for pictures is full. */
+  saveUpload(type: string, ext: string, bytes: Uint8Array): string | null {
+    if (!this.hasRoom(bytes.byteLength)) return null
     const name = `${this.nextUpload++}-${token().slice(0, 8)}.${ext}`
     this.uploads.set(name, { type, bytes })
+    this.uploadedBytes += bytes.byteLength
     return name
   }
 }

@@ -2,6 +2,7 @@ import { fail, needLogin, ok, type Api, type Ctx } from '../api'
 import { hashSecret } from '../crypto'
 import { mobile, reads, secret, text, v } from '../guards'
 import { profile } from '../store'
+import { loginKey } from './auth'
 import { checkSmsCode } from './sms'
 
 const PASSWORD_LENGTH = '密码长度须为6-100位'
@@ -35,14 +36,14 @@ export function register(api: Api): void {
     if (!postOnly(ctx)) return fail('请求方式错误')
     const token = ctx.header('token')
     if (token && !ctx.user) return needLogin()
-    return reads(resetFields, async ({ store, user }, input) => {
+    return reads(resetFields, async ({ store, user, address }, input) => {
       if (user && user.mobile !== input.mobile) return fail('只能重置本账号的密码')
       const account = store.userByMobile(input.mobile)
       if (!account) return fail('该手机号未注册')
-      if (!checkSmsCode(store, input.mobile, 'resetpwd', input.captcha)) return fail('验证码不正确')
+      if (!checkSmsCode({ store, address }, input.mobile, 'resetpwd', input.captcha)) return fail('验证码不正确')
       account.passwordHash = await hashSecret(input.newpassword)
       store.endTokensOf(account.id, user ? token : undefined)
-      store.limiter.clear(`login:${account.mobile}`)
+      store.limiter.clearAll(loginKey(account.mobile))
       return ok(null, '密码重置成功')
     })(ctx)
   })
@@ -52,7 +53,7 @@ export function register(api: Api): void {
     reads({ paypassword: v.pipe(secret(6, PAY_PASSWORD), v.regex(/^\d{6}$/, PAY_PASSWORD)), captcha: text(10, '验证码不正确') }, async (ctx, input) => {
       if (!postOnly(ctx)) return fail('请求方式错误')
       const { store, user } = ctx
-      if (!checkSmsCode(store, user.mobile, 'resetpaypwd', input.captcha)) return fail('验证码不正确')
+      if (!checkSmsCode(ctx, user.mobile, 'resetpaypwd', input.captcha)) return fail('验证码不正确')
       user.payPasswordHash = await hashSecret(input.paypassword)
       store.limiter.clear(`pay:${user.id}`)
       return ok(null, '支付密码设置成功')

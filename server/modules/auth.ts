@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { fail, ok, type Api, type Ctx, type Reply } from '../api'
 import { hashSecret, verifySecret } from '../crypto'
 import { mobile, oneOf, reads, required, secret, text, v } from '../guards'
-import { retryText } from '../limits'
+import { retryText, secretTries, waitText } from '../limits'
 import { profile, type Store, type User } from '../store'
 import { BIND_EVENT, checkSmsCode } from './sms'
 
@@ -38,25 +38,32 @@ async function newUser(store: Store, mobile: string, nickname: string, password:
   return store.addUser({ mobile, nickname, avatar: '', passwordHash, payPasswordHash: '' })
 }
 
-const loginKey = (account: string) => `login:${account}`
+export const loginKey = (account: string) => `login:${account}`
 const loginLocked = (ms: number) => `密码错误次数过多，${retryText(ms)}`
 
 /**
- * A password login. Each try counts for the account before the hash is checked, so tries
- * sent side by side count too; enough wrong ones lock the account's password login a while.
+ * A password login. One account's tries are checked one after another, so each knows the wrong
+ * ones before it; wrong ones lock the account for the client address they came from, and many
+ * over all addresses only slow the account's tries down.
  */
-async function passwordLogin(ctx: Ctx, account: string, password: string, tsCode: string): Promise<Reply> {
-  const { limiter, limits } = ctx.store
+function passwordLogin(ctx: Ctx, account: string, password: string, tsCode: string): Promise<Reply> {
+  const { store } = ctx
+  const { limits } = store
   const key = loginKey(account)
-  const locked = limiter.lockedFor(key)
-  if (locked) return fail(loginLocked(locked))
-  const lockedNow = limiter.strike(key, { max: limits.loginWrongPasswords, windowMs: limits.loginWindowMs, lockMs: limits.loginLockMs })
-  const user = ctx.store.userByMobile(account)
-  if (user && (await verifySecret(password, user.passwordHash))) {
-    limiter.clear(key)
-    return loggedIn(ctx, user, tsCode)
-  }
-  return fail(lockedNow ? loginLocked(limits.loginLockMs) : '账号或密码错误')
+  const tries = secretTries(store.limiter, key, ctx.address, {
+    pair: { max: limits.loginWrongPasswords, windowMs: limits.loginWindowMs, lockMs: limits.loginLockMs },
+    account: { max: limits.loginAccountWrongPasswords, windowMs: limits.loginWindowMs, waitMs: limits.loginSlowMs },
+  })
+  return store.secrets.run(key, async () => {
+    const refused = tries.refusal()
+    if (refused) return fail('lockedMs' in refused ? loginLocked(refused.lockedMs) : waitText(refused.waitMs))
+    const user = store.userByMobile(account)
+    if (user && (await verifySecret(password, user.passwordHash))) {
+      tries.right()
+      return loggedIn(ctx, user, tsCode)
+    }
+    return fail(tries.wrong() ? loginLocked(limits.loginLockMs) : '账号或密码错误')
+  })
 }
 
 /** The dev identity provider behind the browser's identity logins: one name, one identity. */
@@ -96,7 +103,7 @@ export function register(api: Api): void {
     reads({ mobile: mobile(), captcha: smsCode, ts_code: pushClient }, (ctx, input) => {
       const user = ctx.store.userByMobile(input.mobile)
       if (!user) return fail('该手机号未注册')
-      if (!checkSmsCode(ctx.store, input.mobile, 'mobilelogin', input.captcha)) return wrongCode()
+      if (!checkSmsCode(ctx, input.mobile, 'mobilelogin', input.captcha)) return wrongCode()
       return loggedIn(ctx, user, input.ts_code)
     }),
   )
@@ -112,9 +119,10 @@ export function register(api: Api): void {
 
   api.route(
     'user/register',
-    reads({ mobile: mobile(), password: newPassword(), code: smsCode }, async ({ store }, input) => {
+    reads({ mobile: mobile(), password: newPassword(), code: smsCode }, async (ctx, input) => {
+      const { store } = ctx
       if (store.userByMobile(input.mobile)) return fail('该手机号已被注册')
-      if (!checkSmsCode(store, input.mobile, 'register', input.code)) return wrongCode()
+      if (!checkSmsCode(ctx, input.mobile, 'register', input.code)) return wrongCode()
       const user = await newUser(store, input.mobile, `用户${input.mobile.slice(-4)}`, input.password)
       return user ? ok(null, '注册成功') : fail('该手机号已被注册')
     }),
@@ -132,7 +140,7 @@ export function register(api: Api): void {
       if (!bound && rows.some((i) => i.platform === input.platform && i.userId === user.id)) {
         return fail(`该手机号已绑定其他${PLATFORM_NAMES[input.platform]}账号`)
       }
-      if (!checkSmsCode(store, input.mobile, BIND_EVENT, input.code)) return wrongCode()
+      if (!checkSmsCode(ctx, input.mobile, BIND_EVENT, input.code)) return wrongCode()
       if (!bound) rows.push({ platform: input.platform, openid: input.openid, userId: user.id })
       return loggedIn(ctx, user, input.ts_code)
     }),
@@ -149,7 +157,7 @@ export function register(api: Api): void {
         if (rows.some((i) => i.platform === input.platform && i.openid === input.openid)) {
           return fail(`该${PLATFORM_NAMES[input.platform]}账号已绑定其他手机号`)
         }
-        if (!checkSmsCode(store, input.mobile, BIND_EVENT, input.code)) return wrongCode()
+        if (!checkSmsCode(ctx, input.mobile, BIND_EVENT, input.code)) return wrongCode()
         const user = await newUser(store, input.mobile, input.nickname, input.password)
         if (!user) return fail('该手机号已被注册')
         rows.push({ platform: input.platform, openid: input.openid, userId: user.id })

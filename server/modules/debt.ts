@@ -1,7 +1,7 @@
 import { fail, ok, pageOf, type Api, type AuthedCtx, type Reply } from '../api'
 import { payPasswordError } from '../secrets'
 import { formatDecimal, sum, type Decimal } from '../../src/common/decimal'
-import { RETURN, SETTLED, SURE, debtRows, figures, isOutstanding, returnRows, type DebtRow, type ReturnRow } from '../debts'
+import { RETURN, SETTLED, SURE, debtRows, figures, isOutstanding, returnRows, settleable, type DebtRow, type ReturnRow } from '../debts'
 import { areFriends } from '../friends'
 import { amount, id, idOrZero, int, oneOf, page, pictures, reads, text, unixSeconds, v } from '../guards'
 import { notifyDebtEvent } from '../notices'
@@ -96,20 +96,31 @@ function stateFilter(store: Store, state: number): (d: DebtRow) => boolean {
   }
 }
 
+/**
+ * The outstanding IOUs with one friend are the batch lists: each row, and the total, is what a
+ * batch settles (what remains less what already waits; what is repaid or waits counts as
+ * `return_amount`), and IOUs with nothing left to settle are left out.
+ */
+function batchItemView(store: Store, d: DebtRow, open: Decimal) {
+  return { ...itemView(store, d), sy: formatDecimal(open), return_amount: formatDecimal(d.amount - open) }
+}
+
 function listOf(ctx: AuthedCtx, side: 'received' | 'creates', filter: { state: number; other: number; page: number }): Reply {
   const { store, user } = ctx
   const matches = stateFilter(store, filter.state)
+  const batch = filter.state === 3 && filter.other !== 0
   const rows = debtRows(store)
     .filter((d) => {
       const [mine, theirs] = side === 'received' ? [d.to_user_id, d.user_id] : [d.user_id, d.to_user_id]
       return mine === user.id && (!filter.other || theirs === filter.other) && !d.hidden_for.includes(user.id) && matches(d)
     })
+    .filter((d) => !batch || settleable(store, d) > 0n)
     .sort((a, b) => b.createtime - a.createtime || b.id - a.id)
   const page = pageOf(rows, filter.page)
   return ok({
-    data: page.data.map((d) => itemView(store, d)),
+    data: page.data.map((d) => (batch ? batchItemView(store, d, settleable(store, d)) : itemView(store, d))),
     total_count: page.total_count,
-    total_amount: formatDecimal(sum(rows.map((d) => d.amount))),
+    total_amount: formatDecimal(sum(rows.map((d) => (batch ? settleable(store, d) : d.amount)))),
   })
 }
 
@@ -123,16 +134,29 @@ function roleRefusal(ctx: AuthedCtx, debt: DebtRow | null, role: 'creditor' | 'd
 }
 
 /**
- * A step that needs the pay password: `check` runs before the password (so a handled IOU says
- * so first) and again after it, because other calls may have changed the IOU meanwhile.
+ * A step that needs the pay password: `load` reads what the step acts on, or the refusal's text.
+ * It runs before the password (so a handled IOU says so first) and again after it, because other
+ * calls may have changed or deleted the IOU meanwhile; the step gets the second reading.
  */
-async function withPayPassword(ctx: AuthedCtx, check: () => Refusal, step: () => Reply): Promise<Reply> {
-  const before = check()
-  if (before) return fail(before)
+async function withPayPassword<T>(ctx: AuthedCtx, load: () => T | string, step: (target: T) => Reply): Promise<Reply> {
+  const before = load()
+  if (typeof before === 'string') return fail(before)
   const error = await payPasswordError(ctx.user, ctx.params.pay_password, ctx.store)
   if (error) return fail(error)
-  const after = check()
-  return after ? fail(after) : step()
+  const after = load()
+  return typeof after === 'string' ? fail(after) : step(after)
+}
+
+/** The caller's IOU in the role, or the refusal's text. */
+function roleDebt(ctx: AuthedCtx, id: number, role: 'creditor' | 'debtor'): DebtRow | string {
+  const debt = ownDebt(ctx, id)
+  return roleRefusal(ctx, debt, role) ?? debt!
+}
+
+/** The debtor's IOU that still waits for the answer, or the refusal's text. */
+function waitingDebt(ctx: AuthedCtx, id: number): DebtRow | string {
+  const debt = roleDebt(ctx, id, 'debtor')
+  return typeof debt === 'string' ? debt : (waitingRefusal(debt) ?? debt)
 }
 
 function waitingRefusal(debt: DebtRow): Refusal {
@@ -163,7 +187,7 @@ function addReturn(ctx: AuthedCtx, debt: DebtRow, amount: Decimal, method: strin
 }
 
 /** A reported repayment of the IOU that waits for the creditor. */
-function waitingReturn(store: Store, debt: DebtRow, id: number): ReturnRow | Refusal {
+function waitingReturn(store: Store, debt: DebtRow, id: number): ReturnRow | string {
   const r = returnRows(store).find((x) => x.id === id && x.debt_id === debt.id)
   if (!r) return '还款记录不存在'
   return r.sure_state === RETURN.waiting ? r : '该还款已处理'
@@ -180,7 +204,7 @@ export function register(api: Api): void {
       {
         to_user_id: id('请选择欠款人'),
         amount: amount(),
-        note: text(MAX_NOTE, `款项不能超过${MAX_NOTE}字`),
+        note: text(MAX_NOTE, `款项不能超过${MAX_NOTE}字`, { lines: true }),
         imgs: pictures(MAX_IMGS, '图片地址不正确'),
         begin_time: v.optional(unixSeconds(), 0),
       },
@@ -230,27 +254,25 @@ export function register(api: Api): void {
 
   api.authed(
     'debt/sure',
-    reads({ id: debtId() }, (ctx, input) => {
-      const debt = ownDebt(ctx, input.id)
-      return withPayPassword(ctx, () => roleRefusal(ctx, debt, 'debtor') ?? waitingRefusal(debt!), () => {
-        debt!.sure_state = SURE.confirmed
-        notifyDebtEvent(ctx, debt!, 'sure', ctx.user)
+    reads({ id: debtId() }, (ctx, input) =>
+      withPayPassword(ctx, () => waitingDebt(ctx, input.id), (debt) => {
+        debt.sure_state = SURE.confirmed
+        notifyDebtEvent(ctx, debt, 'sure', ctx.user)
         return ok(null, '欠条确认成功')
-      })
-    }),
+      }),
+    ),
   )
 
   api.authed(
     'debt/jujue',
-    reads({ id: debtId(), reason }, (ctx, input) => {
-      const debt = ownDebt(ctx, input.id)
-      return withPayPassword(ctx, () => roleRefusal(ctx, debt, 'debtor') ?? waitingRefusal(debt!), () => {
-        debt!.sure_state = SURE.rejected
-        debt!.reason = input.reason
-        notifyDebtEvent(ctx, debt!, 'jujue', ctx.user)
+    reads({ id: debtId(), reason }, (ctx, input) =>
+      withPayPassword(ctx, () => waitingDebt(ctx, input.id), (debt) => {
+        debt.sure_state = SURE.rejected
+        debt.reason = input.reason
+        notifyDebtEvent(ctx, debt, 'jujue', ctx.user)
         return ok(null, '欠条拒绝成功')
-      })
-    }),
+      }),
+    ),
   )
 
   api.authed(
@@ -264,30 +286,30 @@ export function register(api: Api): void {
 
   api.authed(
     'debt/collection',
-    reads({ id: debtId(), amount: amount('请输入正确的收款金额'), col_method: oneOf(PAY_METHODS, '请选择收款方式') }, (ctx, input) => {
-      const debt = ownDebt(ctx, input.id)
-      return withPayPassword(
+    reads({ id: debtId(), amount: amount('请输入正确的收款金额'), col_method: oneOf(PAY_METHODS, '请选择收款方式') }, (ctx, input) =>
+      withPayPassword(
         ctx,
-        () => roleRefusal(ctx, debt, 'creditor') ?? returnRefusal(ctx.store, debt!, input.amount.value, true),
-        () => addReturn(ctx, debt!, input.amount.value, input.col_method, true),
-      )
-    }),
+        () => {
+          const debt = roleDebt(ctx, input.id, 'creditor')
+          return typeof debt === 'string' ? debt : (returnRefusal(ctx.store, debt, input.amount.value, true) ?? debt)
+        },
+        (debt) => addReturn(ctx, debt, input.amount.value, input.col_method, true),
+      ),
+    ),
   )
 
   /** The creditor's answer to a reported repayment. */
-  const answer = (input: { debt_id: number; id: number }, ctx: AuthedCtx, apply: (r: ReturnRow, debt: DebtRow) => Reply) => {
-    const debt = ownDebt(ctx, input.debt_id)
-    let target: ReturnRow | null = null
-    const check = (): Refusal => {
-      const refusal = roleRefusal(ctx, debt, 'creditor')
-      if (refusal) return refusal
-      const r = waitingReturn(ctx.store, debt!, input.id)
-      if (typeof r === 'string' || r === null) return r
-      target = r
-      return null
-    }
-    return withPayPassword(ctx, check, () => apply(target!, debt!))
-  }
+  const answer = (input: { debt_id: number; id: number }, ctx: AuthedCtx, apply: (r: ReturnRow, debt: DebtRow) => Reply) =>
+    withPayPassword(
+      ctx,
+      () => {
+        const debt = roleDebt(ctx, input.debt_id, 'creditor')
+        if (typeof debt === 'string') return debt
+        const r = waitingReturn(ctx.store, debt, input.id)
+        return typeof r === 'string' ? r : { r, debt }
+      },
+      ({ r, debt }) => apply(r, debt),
+    )
 
   api.authed(
     'debt/sure_pay_back',

@@ -1,11 +1,11 @@
 import { fail, ok, pageOf, type Api, type AuthedCtx, type Reply } from '../api'
-import { RETURN, debtRows, figures, isOutstanding, returnRows, type DebtRow, type ReturnRow } from '../debts'
+import { RETURN, debtRows, isOutstanding, returnRows, settleable, type DebtRow, type ReturnRow } from '../debts'
 import { id, idList, int, page, reads, v } from '../guards'
 import { payPasswordError } from '../secrets'
 import type { Store } from '../store'
-import { formatDecimal, sum, type Decimal } from '../../src/common/decimal'
+import { formatDecimal, sum } from '../../src/common/decimal'
 import { getTime } from '../../src/books/time'
-import { notifyDebtEvent } from '../notices'
+import { notifyBatch } from '../notices'
 
 const MAX_BATCH = 100
 const NOT_FOUND = '欠条不存在'
@@ -18,11 +18,7 @@ type Side = 'debtor' | 'creditor'
 /** The batch labels stand where a form's payment method would. */
 const LABEL: Record<Side, string> = { debtor: '批量付款', creditor: '批量收款' }
 
-/** What a batch settles on an IOU: what remains, less repayments that already wait for the creditor. */
-function openAmount(store: Store, debt: DebtRow): Decimal {
-  const f = figures(store, debt)
-  return f.remaining - f.waiting
-}
+const openAmount = settleable
 
 /**
  * The caller's outstanding IOUs of `ids` on `side`, with `other` as the other party when given;
@@ -89,7 +85,7 @@ async function settleBatch(ctx: AuthedCtx, side: Side, other: number, ids: numbe
   if (!rows) return fail(NOT_FOUND)
   const settled = settleAll(ctx.store, rows, side)
   if (!settled) return fail(WAITING)
-  for (const { debt, entry } of settled) notifyDebtEvent(ctx, debt, side === 'creditor' ? 'collection' : 'pay', ctx.user, entry.amount)
+  notifyBatch(ctx, side, ctx.user, other, settled.length, sum(settled.map((s) => s.entry.amount)))
   return ok(null, `${LABEL[side]}成功`)
 }
 

@@ -1,6 +1,6 @@
 import { fail, ok, pageOf, type Api, type AuthedCtx } from '../api'
 import { getTime } from '../../src/books/time'
-import { id, page, reads, v } from '../guards'
+import { BAD_CHARACTERS, id, page, plainText, reads, v } from '../guards'
 
 /** One note of the notebook. */
 export interface Memo {
@@ -23,6 +23,7 @@ const content = () =>
     v.string('请输入备注信息'),
     v.minLength(1, '请输入备注信息'),
     v.maxLength(MEMO_LIMIT, '内容过长'),
+    v.check((s) => plainText(s, { lines: true }), BAD_CHARACTERS),
   )
 
 const row = (m: Memo) => ({ id: m.id, content: m.content, updatetime_text: getTime(new Date(m.updatedAt)) })

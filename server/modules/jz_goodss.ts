@@ -1,5 +1,5 @@
 import { fail, ok, type Api, type AuthedCtx } from '../api'
-import { id, reads, text, v } from '../guards'
+import { BAD_CHARACTERS, id, plainText, reads, text, v } from '../guards'
 
 /** A product of the price list. */
 export interface PriceProduct {
@@ -25,7 +25,7 @@ const own = (ctx: AuthedCtx, productId: number) => products(ctx).find((p) => p.i
 const tableOf = (ctx: AuthedCtx, productId: number) => tables(ctx).find((t) => t.cid === productId)
 
 const isRow = (r: unknown) =>
-  typeof r === 'object' && r !== null && !Array.isArray(r) && Object.values(r).every((v) => typeof v === 'string' && v.length <= 100)
+  typeof r === 'object' && r !== null && !Array.isArray(r) && Object.values(r).every((v) => typeof v === 'string' && v.length <= 100 && plainText(v))
 
 /** A JSON array of rows of texts ({ guige, price }), checked but stored verbatim. */
 const content = () =>
@@ -48,6 +48,7 @@ const name = () =>
     v.transform((s) => s.trim()),
     v.minLength(1, '请输入商品名称'),
     v.maxLength(NAME_LIMIT, '商品名称过长'),
+    v.check((s) => plainText(s), BAD_CHARACTERS),
   )
 
 const view = (p: PriceProduct) => ({ id: p.id, name: p.name })

@@ -65,6 +65,7 @@ function fromForm(ctx: AuthedCtx, input: GoodsInput, keptClass = 0): Omit<Goods,
   const seckill = input.is_seckill === 1
   if (seckill && (input.stock === '' || input.stock < 1)) return '请添加商品数量'
   if (seckill && input.limittime === '') return '请选择到期时间'
+  if (seckill && unixOf(input.limittime) * 1000 <= ctx.store.now()) return '到期时间已过，请重新选择'
   return {
     name: input.name,
     price: input.price.text,

@@ -26,9 +26,22 @@ function nextStamp(store: Store): number {
   return Math.max(store.now(), lastMs + 1) / 1000
 }
 
+const between = (a: number, b: number) => (m: ChatMessage) =>
+  (m.from_user_id === a && m.to_user_id === b) || (m.from_user_id === b && m.to_user_id === a)
+
+/** Stores a message; a pair keeps only its newest messages, up to the history limit. */
 function add(store: Store, from: number, to: number, type: 0 | 1, content: string): ChatMessage {
   const message: ChatMessage = { id: store.nextId('msg'), from_user_id: from, to_user_id: to, type, content, createtime: nextStamp(store) }
-  messages(store).push(message)
+  const rows = messages(store)
+  rows.push(message)
+  const pair = between(from, to)
+  let over = rows.filter(pair).length - store.limits.chatHistoryPerPair
+  for (let i = 0; over > 0 && i < rows.length; ) {
+    if (pair(rows[i])) {
+      rows.splice(i, 1)
+      over--
+    } else i++
+  }
   return message
 }
 
@@ -46,7 +59,7 @@ const cursor = () =>
   )
 
 /** The text as typed; only a blank one is refused. */
-const message = () => v.pipe(text(TEXT_LIMIT, '消息过长'), v.check((s) => s.trim() !== '', '请输入要说的话'))
+const message = () => v.pipe(text(TEXT_LIMIT, '消息过长', { lines: true }), v.check((s) => s.trim() !== '', '请输入要说的话'))
 
 /** Only friends talk: the other side must be a friend of the caller now. */
 const notFriend = (ctx: AuthedCtx, other: number): Reply | null =>
@@ -59,10 +72,8 @@ export function register(api: Api): void {
     reads({ user_id: id('好友不存在'), begin_time: cursor() }, (ctx, { user_id, begin_time }) => {
       const refused = notFriend(ctx, user_id)
       if (refused) return refused
-      const me = ctx.user.id
-      const between = (m: ChatMessage) =>
-        (m.from_user_id === me && m.to_user_id === user_id) || (m.from_user_id === user_id && m.to_user_id === me)
-      return ok(messages(ctx.store).filter((m) => between(m) && m.createtime > begin_time))
+      const pair = between(ctx.user.id, user_id)
+      return ok(messages(ctx.store).filter((m) => pair(m) && m.createtime > begin_time))
     }),
   )
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { fail, ok, type Api, type AuthedCtx } from '../api'
 import { formatFixed, parseDecimal, sum, type Decimal } from '../../src/common/decimal'
 import { id, int, page, reads, text, v } from '../guards'
-import { cartTable, goodsTable, liveCart, shopRefusal, type CartLine } from '../mall'
+import { cartTable, goodsTable, liveCart, ownGoods, shopRefusal, type CartLine } from '../mall'
 import type { Store } from '../store'
 import { ownAddress } from './order_addr'
 
@@ -96,7 +96,31 @@ function orderCode(store: Store, at: number): string {
   return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(store.nextId('order.code'), 6)}`
 }
 
-const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
+/** characters XML does not allow, lone surrogates among them */
+const NOT_XML = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu
+const escapeXml = (s: string) => s.replace(NOT_XML, '').replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+/** The slip drawn last for each order, kept until the order draws differently. */
+interface Slip {
+  orderId: number
+  name: string
+  svg: string
+}
+const slipTable = (store: Store) => store.table<Slip>('order.slips')
+
+/** The name of the order's slip in the uploads: drawn again only when the order changed. */
+function slipOf(store: Store, o: Order): string {
+  const svg = slipPicture(store, o)
+  const slips = slipTable(store)
+  const kept = slips.find((s) => s.orderId === o.id)
+  if (kept?.svg === svg && store.uploads.has(kept.name)) return kept.name
+  if (kept) store.uploads.delete(kept.name)
+  const name = `slip-${randomBytes(16).toString('hex')}.svg`
+  store.uploads.set(name, { type: 'image/svg+xml', bytes: new TextEncoder().encode(svg), drawn: true })
+  if (kept) Object.assign(kept, { name, svg })
+  else slips.push({ orderId: o.id, name, svg })
+  return name
+}
 
 /** The sales slip as a picture: the order's header and lines in a table. */
 function slipPicture(store: Store, o: Order): string {
@@ -127,7 +151,7 @@ ${cell(680, height - 34, `合计：￥${total}`, 'end')}
 export function register(api: Api): void {
   api.authed(
     'order/order_create',
-    reads({ addr_id: id('请选择收货地址'), goods_car_ids: idList('请选择商品'), buyer_remark: text(REMARK_LIMIT, '备注过长') }, (ctx, input) => {
+    reads({ addr_id: id('请选择收货地址'), goods_car_ids: idList('请选择商品'), buyer_remark: text(REMARK_LIMIT, '备注过长', { lines: true }) }, (ctx, input) => {
       const { store, user } = ctx
       const address = ownAddress(store, user.id, input.addr_id)
       if (!address) return fail('请选择收货地址')
@@ -235,7 +259,7 @@ export function register(api: Api): void {
 
   api.authed(
     'order/change_order_status',
-    reads({ id: id(), status: int(1, 1, '参数错误'), seller_remark: text(REMARK_LIMIT, '备注过长') }, ({ store, user }, input) => {
+    reads({ id: id(), status: int(1, 1, '参数错误'), seller_remark: text(REMARK_LIMIT, '备注过长', { lines: true }) }, ({ store, user }, input) => {
       const o = visibleOrder(store, user.id, input.id)
       if (!o || o.merchantId !== user.id) return fail('订单不存在')
       if (o.status !== 0) return fail('订单已处理')
@@ -252,41 +276,48 @@ export function register(api: Api): void {
       const o = visibleOrder(store, user.id, input.id)
       if (!o || o.merchantId !== user.id) return fail('订单不存在')
       if (o.status !== 1) return fail('订单未完成')
-      const name = `slip-${randomBytes(16).toString('hex')}.svg`
-      store.uploads.set(name, { type: 'image/svg+xml', bytes: new TextEncoder().encode(slipPicture(store, o)), drawn: true })
-      return ok({ image: `${new URL(req.url).origin}/uploads/${name}` })
+      return ok({ image: `${new URL(req.url).origin}/uploads/${slipOf(store, o)}` })
     }),
   )
 
-  // what each flash-sale goods of the merchant sold
+  // what each flash-sale goods of the merchant sold, from its orders' lines as they were sold:
+  // a row per goods and price, and the flash sales on offer that sold nothing yet
   api.authed(
     'merchant/miaosha_goods_count',
     reads({ page: page() }, ({ store, user }, input) => {
-      const sold = new Map<number, number>()
-      for (const o of orderTable(store)) {
-        if (o.merchantId !== user.id) continue
-        for (const l of o.lines) if (l.is_seckill === 1) sold.set(l.gid, (sold.get(l.gid) ?? 0) + l.num)
+      const sold = new Map<string, { id: number; name: string; price: string; num: number; createtime: number }>()
+      const orders = orderTable(store)
+        .filter((o) => o.merchantId === user.id)
+        .sort((a, b) => a.createtime - b.createtime || a.id - b.id)
+      for (const o of orders) {
+        for (const l of o.lines) {
+          if (l.is_seckill !== 1) continue
+          const key = `${l.gid}:${l.price}`
+          const row = sold.get(key)
+          if (row) row.num += l.num
+          else sold.set(key, { id: l.gid, name: l.name, price: l.price, num: l.num, createtime: o.createtime })
+        }
       }
-      const rows = goodsTable(store)
-        .filter((g) => g.merchantId === user.id && (g.is_seckill === 1 || sold.has(g.id)))
-        .reverse()
-        .map((g) => ({ id: g.id, name: g.name, price: g.price, num: sold.get(g.id) ?? 0, createtime: g.createtime ?? 0 }))
+      const offered = goodsTable(store)
+        .filter((g) => g.merchantId === user.id && g.is_seckill === 1 && ![...sold.values()].some((r) => r.id === g.id))
+        .map((g) => ({ id: g.id, name: g.name, price: g.price, num: 0, createtime: g.createtime ?? 0 }))
+      const rows = [...sold.values(), ...offered].sort((a, b) => b.id - a.id || b.createtime - a.createtime)
       return ok({ data: rows.slice((input.page - 1) * PAGE_SIZE, input.page * PAGE_SIZE), total: rows.length })
     }),
   )
 
-  // the flash-sale buyers of one of the merchant's goods, an order each
+  // the flash-sale buyers of one of the merchant's goods, an order each; a goods deleted since still has them
   api.authed(
     'merchant/order_list_by_goods',
     reads({ page: page(), type: int(2, 2), id: id() }, ({ store, user }, input) => {
-      const goods = goodsTable(store).find((g) => g.id === input.id && g.merchantId === user.id)
-      if (!goods) return fail('商品不存在')
-      const rows = orderTable(store)
-        .filter((o) => o.merchantId === user.id)
+      const orders = orderTable(store).filter((o) => o.merchantId === user.id)
+      const known = ownGoods(store, user.id, input.id) || orders.some((o) => o.lines.some((l) => l.gid === input.id))
+      if (!known) return fail('商品不存在')
+      const rows = orders
         .sort((a, b) => b.createtime - a.createtime || b.id - a.id)
         .flatMap((o) =>
           o.lines
-            .filter((l) => l.gid === goods.id && l.is_seckill === 1)
+            .filter((l) => l.gid === input.id && l.is_seckill === 1)
             .map((l) => ({ name: o.name, tel: o.tel, miaosha_price: l.price, miaosha_num: l.num, miaosha_totalprice: formatFixed(lineAmount(l)) })),
         )
       return ok({ data: rows.slice((input.page - 1) * PAGE_SIZE, input.page * PAGE_SIZE), total: rows.length })

@@ -1,5 +1,5 @@
 import { fail, ok, pageOf, type Api, type AuthedCtx } from '../api'
-import { id, month, page, pictures, reads, text, timeText, v, year } from '../guards'
+import { BAD_CHARACTERS, id, month, page, pictures, plainText, reads, text, timeText, v, year } from '../guards'
 
 /** One electronic warranty form. */
 export interface WarrantyForm {
@@ -29,6 +29,7 @@ const filled = (max: number, message: string) =>
     v.string(message),
     v.check((s) => s.trim() !== '', message),
     v.maxLength(max, '内容过长'),
+    v.check((s) => plainText(s), BAD_CHARACTERS),
   )
 
 const fields = {
@@ -37,7 +38,7 @@ const fields = {
   buytime: timeText('请选择购买时间'),
   shop: filled(NAME_LIMIT, '请输入产品名称'),
   specs: text(NAME_LIMIT),
-  remark: text(REMARK_LIMIT),
+  remark: text(REMARK_LIMIT, '内容过长', { lines: true }),
   thumbimg: pictures(MAX_PICTURES),
 }
 

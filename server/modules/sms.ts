@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import { HTTPException } from 'hono/http-exception'
 import { fail, ok, type Api, type Ctx, type Params, type Reply } from '../api'
 import { mobile as mobileField, reads, v } from '../guards'
-import { retryText } from '../limits'
+import { retryText, secretTries } from '../limits'
 import type { Store } from '../store'
 
 /** The code that "sms/check_send" sends, for binding an identity to a mobile number. */
@@ -30,14 +30,11 @@ export function text(params: Params, name: string): string {
 
 const DAY_MS = 86_400_000
 const HOUR_MS = 3_600_000
-const guessKey = (mobile: string) => `sms-guess:${mobile}`
-const lockedText = (ms: number) => `验证码错误次数过多，${retryText(ms)}`
+export const guessKey = (mobile: string) => `sms-guess:${mobile}`
 
 /** Why no code may be sent to the number now, or null. Counts the send when it may go. */
 function sendRefusal({ store, address }: Ctx, mobile: string, event: string): string | null {
   const { limiter, limits } = store
-  const locked = limiter.lockedFor(guessKey(mobile))
-  if (locked) return lockedText(locked)
   const once = `sms-send:${mobile}:${event}`
   const daily = `sms-day:${mobile}`
   const fromAddress = `sms-address:${address}`
@@ -58,31 +55,32 @@ function issue(store: Store, mobile: string, event: string): void {
   console.log(`[sms] ${mobile} ${event}: ${code}`)
 }
 
-function dropCodes(store: Store, mobile: string): void {
-  const rows = codes(store)
-  for (let i = rows.length - 1; i >= 0; i--) if (rows[i].mobile === mobile) rows.splice(i, 1)
-}
-
 /**
  * True when `code` is the live code sent to the number for the event; the code is then
  * used up, unless `keep` (for a call that checks more than one code before it acts).
- * A code dies after its time. Wrong codes count per number, over all its codes:
- * enough of them make every code of the number void for a while.
+ * A code dies after its time. Only a guess at a live code counts when wrong: per number and
+ * client address, where enough of them stop that address guessing for a while, and per number
+ * over all addresses, where they only slow the guesses down.
  */
-export function checkSmsCode(store: Store, mobile: string, event: string, code: string, { keep = false } = {}): boolean {
+export function checkSmsCode({ store, address }: Pick<Ctx, 'store' | 'address'>, mobile: string, event: string, code: string, { keep = false } = {}): boolean {
   const { limiter, limits } = store
-  if (limiter.lockedFor(guessKey(mobile))) return false
   const rows = codes(store)
   const i = rows.findIndex((c) => c.mobile === mobile && c.event === event)
   const row = i < 0 ? null : rows[i]
   if (row && row.expiresAt <= store.now()) rows.splice(i, 1)
-  if (row && row.expiresAt > store.now() && row.code === code) {
-    if (!keep) rows.splice(i, 1)
-    return true
+  if (!row || row.expiresAt <= store.now()) return false
+  const tries = secretTries(limiter, guessKey(mobile), address, {
+    pair: { max: limits.smsWrongGuesses, windowMs: limits.smsGuessWindowMs, lockMs: limits.smsLockMs },
+    account: { max: limits.smsAccountWrongGuesses, windowMs: limits.smsGuessWindowMs, waitMs: limits.smsSlowMs },
+  })
+  if (tries.refusal()) return false
+  if (row.code !== code) {
+    tries.wrong()
+    return false
   }
-  const rule = { max: limits.smsWrongGuesses, windowMs: limits.smsGuessWindowMs, lockMs: limits.smsLockMs }
-  if (limiter.strike(guessKey(mobile), rule)) dropCodes(store, mobile)
-  return false
+  tries.right()
+  if (!keep) rows.splice(i, 1)
+  return true
 }
 
 const sendFields = { mobile: mobileField(), event: v.pipe(v.string('事件不正确'), v.regex(/^\w{1,30}$/, '事件不正确')) }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { fail, ok, type Api, type Ctx, type Reply } from '../api'
 import { DEFAULT_LIMITS } from '../limits'
-import type { Store } from '../store'
+import type { Store, Upload } from '../store'
 
 export const MAX_UPLOAD_BYTES = DEFAULT_LIMITS.uploadBytes
 
@@ -17,15 +17,15 @@ export function pictureType(bytes: Uint8Array): { type: string; ext: string } | 
   return null
 }
 
-/** Names a picture's bytes in the store; gives its address on this server. */
-export function storePicture(store: Store, origin: string, bytes: Uint8Array, ext: string, type: string): string {
+/** Names a picture's bytes in the store; gives its address on this server. `pending` for an anonymous upload. */
+export function storePicture(store: Store, origin: string, bytes: Uint8Array, ext: string, type: string, pending?: Upload['pending']): string {
   const name = `${randomBytes(16).toString('hex')}.${ext}`
-  store.uploads.set(name, { type, bytes })
+  store.uploads.set(name, pending ? { type, bytes, pending } : { type, bytes })
   return `${origin}/uploads/${name}`
 }
 
-/** The picture of a multipart request's field "file", stored; or the refusal. */
-export async function receivePicture({ req, store }: Ctx): Promise<{ url: string } | Reply> {
+/** The picture of a multipart request's field "file", stored (as anonymous unless a user's); or the refusal. */
+export async function receivePicture({ req, store, address }: Ctx, { anonymous = false } = {}): Promise<{ url: string } | Reply> {
   if (req.method !== 'POST' || !/^multipart\/form-data\b/i.test(req.header('content-type') ?? '')) return fail('请选择图片')
   let file: unknown
   try {
@@ -39,12 +39,13 @@ export async function receivePicture({ req, store }: Ctx): Promise<{ url: string
   const bytes = new Uint8Array(await file.arrayBuffer())
   const picture = pictureType(bytes)
   if (!picture) return fail('只能上传图片')
-  return { url: storePicture(store, new URL(req.url).origin, bytes, picture.ext, picture.type) }
+  const pending = anonymous ? { address, at: store.now() } : undefined
+  return { url: storePicture(store, new URL(req.url).origin, bytes, picture.ext, picture.type, pending) }
 }
 
 export function register(api: Api): void {
   api.route('common/upload', async (ctx) => {
-    const received = await receivePicture(ctx)
+    const received = await receivePicture(ctx, { anonymous: true })
     return 'url' in received ? ok({ url: received.url }, '上传成功') : received
   })
 }

@@ -29,6 +29,14 @@ const DATA_URL = /^data:image\/[\w.+-]+;base64,([A-Za-z0-9+/=\s]+)$/
 const cards = (store: Store) => store.table<IdCardRecord>('user_profile.idcards')
 const cardOf = (store: Store, userId: number) => cards(store).find((c) => c.userId === userId) ?? null
 
+/** Whether the user completed identity verification, with the card's pictures once they did. */
+export function verificationOf(store: Store, userId: number) {
+  const card = cardOf(store, userId)
+  return card?.verified
+    ? { renzheng_state: 1, idcard_image_a: card.idcard_image_a, idcard_image_b: card.idcard_image_b }
+    : { renzheng_state: 0, idcard_image_a: null, idcard_image_b: null }
+}
+
 const pad = (n: number) => String(n).padStart(2, '0')
 function timeText(ms: number): string {
   const d = new Date(ms)
@@ -87,12 +95,14 @@ export function register(api: Api): void {
       if (input.mobile === user.mobile) return fail('新手机号不能与原手机号相同')
       if (store.userByMobile(input.mobile)) return fail('该手机号已被注册')
       // both codes are used up only when both are right, so a refusal leaves the other one valid
-      if (!checkSmsCode(store, user.mobile, 'mobilecheck', input.captcha1, { keep: true })) return fail('原手机号验证码不正确')
-      if (!checkSmsCode(store, input.mobile, 'changemobile', input.captcha2, { keep: true })) return fail('新手机号验证码不正确')
-      checkSmsCode(store, user.mobile, 'mobilecheck', input.captcha1)
-      checkSmsCode(store, input.mobile, 'changemobile', input.captcha2)
+      if (!checkSmsCode(ctx, user.mobile, 'mobilecheck', input.captcha1, { keep: true })) return fail('原手机号验证码不正确')
+      if (!checkSmsCode(ctx, input.mobile, 'changemobile', input.captcha2, { keep: true })) return fail('新手机号验证码不正确')
+      checkSmsCode(ctx, user.mobile, 'mobilecheck', input.captcha1)
+      checkSmsCode(ctx, input.mobile, 'changemobile', input.captcha2)
       user.mobile = input.mobile
       user.nickname = input.nickname
+      // as with a new password, the account's other logins end
+      store.endTokensOf(user.id, ctx.header('token'))
       return ok(null, '修改成功')
     }),
   )

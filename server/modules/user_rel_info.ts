@@ -2,6 +2,7 @@ import { fail, ok, type Api } from '../api'
 import { areFriends } from '../friends'
 import { id, reads } from '../guards'
 import { getTime } from '../../src/books/time'
+import { verificationOf } from './user_profile'
 
 /** A friend's credit details, for the caller's friends only. */
 export function register(api: Api): void {
@@ -14,11 +15,9 @@ export function register(api: Api): void {
         mobile: friend.mobile,
         nickname: friend.nickname,
         jointime_text: friend.createtime === undefined ? '' : getTime(new Date(friend.createtime)),
-        // identity checks and due dates are not kept by this stand-in
-        renzheng_state: 0,
+        ...verificationOf(store, friend.id),
+        // due dates are not kept by this stand-in
         yq: 0,
-        idcard_image_a: null,
-        idcard_image_b: null,
       })
     }),
   )

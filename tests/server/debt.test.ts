@@ -169,3 +169,41 @@ describe('answers sent side by side', () => {
     expect((await info(a, owing)).data.return_amount).toBe('6')
   })
 })
+
+describe('an IOU deleted while it is answered', () => {
+  it('the debtor confirms and the creditor deletes: exactly one wins, and the answer says which', async () => {
+    const [path, extra, success] = ['debt/sure', {}, '欠条确认成功']
+    const outcomes = new Set<string>()
+    for (let run = 0; run < 6; run++) {
+      const id = await write('8')
+      const notices = (await call(a, 'notice/list')).data.total_count
+      // the delete goes while the pay password is being hashed, or just before or after it
+      const answer = call(b, path, { id, pay_password: '123456', ...extra })
+      await new Promise((r) => setTimeout(r, run % 3 === 0 ? 0 : run % 3 === 1 ? 5 : 60))
+      const deleted = await call(a, 'debt/del', { id })
+      const answered = await answer
+      expect([answered.code, deleted.code].sort(), 'exactly one wins').toEqual([0, 1])
+      const after = (await call(a, 'notice/list')).data.total_count
+      if (deleted.code === 1) {
+        expect(answered).toEqual({ code: 0, msg: '欠条不存在', data: null })
+        expect(after, 'no notice for a gone IOU').toBe(notices)
+        expect((await info(a, id)).code).toBe(0)
+      } else {
+        expect(answered).toMatchObject({ code: 1, msg: success })
+        expect(deleted.msg).not.toBe('删除成功')
+        expect(after).toBe(notices + 1)
+      }
+      outcomes.add(deleted.code === 1 ? 'delete' : 'answer')
+    }
+    expect(outcomes.has('delete'), 'a delete during the hash').toBe(true)
+  })
+  it('a refusal of an IOU deleted during the pay password\'s check is refused, with no notice', async () => {
+    const id = await write('8')
+    const notices = (await call(a, 'notice/list')).data.total_count
+    const answer = call(b, 'debt/jujue', { id, pay_password: '123456', reason: '' })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(await call(a, 'debt/del', { id })).toMatchObject({ code: 1 })
+    expect(await answer).toEqual({ code: 0, msg: '欠条不存在', data: null })
+    expect((await call(a, 'notice/list')).data.total_count).toBe(notices)
+  })
+})

@@ -141,4 +141,45 @@ describe('credit details', () => {
     expect(await call(b, 'user_rel/get_frinds_info', undefined, `friend_id=${c.id}`)).toMatchObject({ code: 0, msg: '好友不存在' })
     expect(await call(a, 'user_rel/get_frinds_info', undefined, 'friend_id=abc')).toMatchObject({ code: 0 })
   })
+
+  it('answer the friend\'s verification and card pictures once the friend completed it', async () => {
+    const png = `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]).toString('base64')}`
+    const saved = await call(b, 'user/profile', { nickname: '李四', idcardcode: '', idcard_image_a: png, idcard_image_b: png })
+    expect(saved).toMatchObject({ code: 1 })
+    const own = (await call(b, 'user/myfullinfo')).data
+    const reply = (await call(a, 'user_rel/get_frinds_info', undefined, `friend_id=${b.id}`)).data
+    expect(reply).toMatchObject({ renzheng_state: 1, idcard_image_a: own.idcard_image_a, idcard_image_b: own.idcard_image_b })
+    expect(reply.idcard_image_a).toMatch(/^http:\/\/localhost\/uploads\/\w+\.png$/)
+  })
+})
+
+describe('the batch lists', () => {
+  it('show in rows and total what a batch settles, and leave out IOUs with nothing left to settle', async () => {
+    const x = await confirmed('1.1')
+    const y = await confirmed('5')
+    const z = await confirmed('0.3')
+    await call(b, 'debt/pay', { id: x, amount: '0.2', pay_method: '现金支付' })
+    await call(b, 'debt/pay', { id: z, amount: '0.3', pay_method: '现金支付' })
+    await call(a, 'debt/collection', { id: y, amount: '1.5', col_method: '现金支付', pay_password: '123456' })
+    const payment = (await call(b, 'debt/received', undefined, `state=3&from_user_id=${a.id}&page=1`)).data
+    const collection = (await call(a, 'debt/creates', undefined, `state=3&to_user_id=${b.id}&page=1`)).data
+    for (const list of [payment, collection]) {
+      expect(list.data.map((r: { id: number; sy: string; amount: string; return_amount: string }) => [r.id, r.sy, r.amount, r.return_amount])).toEqual([
+        [y, '3.5', '5', '1.5'],
+        [x, '0.9', '1.1', '0.2'],
+      ])
+      expect(list).toMatchObject({ total_count: 2, total_amount: '4.4' })
+    }
+    // what the rows show is what the batch total and the batch take
+    expect(await call(b, 'debt/get_pl_pay_amount', undefined, idsQuery([x, y]))).toMatchObject({ data: '4.4' })
+    expect(await call(b, 'debt/pl_huankuan', { to_user_id: a.id, ids: `${x},${y}` })).toMatchObject({ code: 1 })
+    expect((await call(b, 'debt/received', undefined, `state=3&from_user_id=${a.id}&page=1`)).data).toMatchObject({ data: [], total_count: 0, total_amount: '0' })
+    // the account-wide list still shows every outstanding IOU with what remains
+    const all = (await call(b, 'debt/received', undefined, 'state=3&from_user_id=0&page=1')).data
+    expect(all.data.map((r: { id: number; sy: string }) => [r.id, r.sy])).toEqual([
+      [z, '0.3'],
+      [y, '3.5'],
+      [x, '1.1'],
+    ])
+  })
 })

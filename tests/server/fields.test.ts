@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer } from '../../server/app'
-import type { Store } from '../../server/store'
-import { api } from './helpers'
+import { api, dump } from './helpers'
 
 /**
  * Every path that takes an amount, an id, a time or a text refuses a bad value in the
@@ -60,12 +59,6 @@ const rows: Row[] = [
   ['none', 'user/login', { account: '13800000002', password: 'demo123' }, 'account', textOver(20)],
   ['none', 'sms/send', { mobile: '13912345678', event: 'register' }, 'mobile', ['1391234567', '139123456789', 13912345678.5, ['13912345678'], '１3912345678']],
 ]
-
-/** the store's tables, users and uploads, as one text */
-const dump = (store: Store) =>
-  JSON.stringify([...(store as unknown as { tables: Map<string, unknown> }).tables, store.users, [...store.uploads.keys()]], (_key, value) =>
-    typeof value === 'bigint' ? String(value) : value,
-  )
 
 let server: ReturnType<typeof createServer>
 const tokens: Record<Who, string | undefined> = { a: undefined, c: undefined, none: undefined }

@@ -2,6 +2,7 @@ import type { Hono } from 'hono'
 import { expect } from 'vitest'
 import { createServer } from '../../server/app'
 import { befriend } from '../../server/friends'
+import type { Store } from '../../server/store'
 
 export async function api(app: Hono, path: string, opts: { token?: string; body?: unknown; query?: string } = {}) {
   const headers: Record<string, string> = {}
@@ -34,6 +35,9 @@ export async function readUntil(reader: ReadableStreamDefaultReader<Uint8Array>,
 }
 
 export type TestServer = ReturnType<typeof createServer>
+
+/** the store's tables, users and uploads, as one text */
+export const dump = (store: Store) => JSON.stringify([store.referencedText(), [...store.uploads.keys()]])
 
 /** 2024-03-07 09:05:03 local time */
 export const MARCH_7 = new Date(2024, 2, 7, 9, 5, 3).getTime()

@@ -18,6 +18,15 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks())
 
 const login = (password: string, account = A) => api(server.app, 'user/login', { body: { account, password } }).then((r) => r.reply)
+/** a login from another client address */
+async function loginFrom(address: string, password: string, account = A) {
+  const res = await server.app.request(
+    '/api/user/login',
+    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ account, password }) },
+    { incoming: { socket: { remoteAddress: address } } },
+  )
+  return (await res.json()) as { code: number; msg: string }
+}
 const userA = () => server.store.userByMobile(A)!
 
 describe('password login lockout', () => {
@@ -39,10 +48,28 @@ describe('password login lockout', () => {
     expect(await login('wrong-1')).toMatchObject({ msg: '账号或密码错误' })
   })
 
-  it('counts tries sent side by side, before their hashes are checked', async () => {
-    const replies = await Promise.all(Array.from({ length: 8 }, () => login('wrong-1')))
-    expect(replies.filter((r) => r.msg === '账号或密码错误')).toHaveLength(4)
+  it('checks tries sent side by side one after another: 12 wrong ones are bounded as serial ones, 12 right ones all log in', async () => {
+    const wrong = await Promise.all(Array.from({ length: 12 }, () => login('wrong-1')))
+    expect(wrong.map((r) => r.msg)).toEqual([...Array(4).fill('账号或密码错误'), '密码错误次数过多，请15分钟后再试', ...Array(7).fill('密码错误次数过多，请15分钟后再试')])
     expect(await login('demo123')).toMatchObject({ code: 0, msg: expect.stringContaining('密码错误次数过多') })
+    const right = await Promise.all(Array.from({ length: 12 }, () => login('demo123', '13800000002')))
+    expect(right.map((r) => r.code)).toEqual(Array(12).fill(1))
+  })
+
+  it('locks the client address that tried, so that the owner still logs in from another one', async () => {
+    for (let i = 0; i < 5; i++) await loginFrom('10.0.0.66', 'wrong-1')
+    expect(await loginFrom('10.0.0.66', 'demo123')).toMatchObject({ code: 0, msg: '密码错误次数过多，请15分钟后再试' })
+    expect((await login('demo123')).code).toBe(1)
+    expect((await loginFrom('10.0.0.77', 'demo123')).code).toBe(1)
+  })
+
+  it('wrong passwords over many addresses slow the account down to one try per 5 seconds, without a lock', async () => {
+    for (let i = 0; i < 20; i++) expect((await loginFrom(`10.0.1.${i}`, 'wrong-1')).msg).toBe('账号或密码错误')
+    expect(await login('demo123')).toMatchObject({ code: 0, msg: '尝试过于频繁，请5秒后再试' })
+    now += 5000
+    expect((await login('demo123')).code).toBe(1)
+    expect(await loginFrom('10.0.2.1', 'wrong-1')).toMatchObject({ msg: '账号或密码错误' })
+    expect(await loginFrom('10.0.2.2', 'wrong-1')).toMatchObject({ msg: '尝试过于频繁，请5秒后再试' })
   })
 
   it('a password reset by SMS code ends the lock', async () => {
@@ -71,9 +98,17 @@ describe('pay password lockout', () => {
     )
     // there is no IOU 1: the refusal comes before the password is read, so nothing counted
     expect(tries.every((t) => t.reply.msg === '欠条不存在')).toBe(true)
-    const guesses = await Promise.all(Array.from({ length: 7 }, () => payPasswordError(userA(), '000000')))
+    const guesses = await Promise.all(Array.from({ length: 12 }, () => payPasswordError(userA(), '000000')))
     expect(guesses.filter((g) => g === '支付密码错误')).toHaveLength(4)
+    expect(guesses.filter((g) => g?.startsWith('支付密码错误次数过多'))).toHaveLength(8)
     expect(await payPasswordError(userA(), '123456')).toMatch(/^支付密码错误次数过多/)
+  })
+
+  it('takes 12 right pay passwords sent side by side, also among wrong ones', async () => {
+    const bob = server.store.userByMobile('13800000002')!
+    expect(await Promise.all(Array.from({ length: 12 }, () => payPasswordError(bob, '123456')))).toEqual(Array(12).fill(null))
+    const mixed = await Promise.all(['000000', '123456', '000000', '123456', '000000', '000000', '123456'].map((p) => payPasswordError(bob, p)))
+    expect(mixed).toEqual(['支付密码错误', null, '支付密码错误', null, '支付密码错误', '支付密码错误', null])
   })
 })
 
@@ -161,7 +196,7 @@ describe('uploads', () => {
   })
 
   it('keeps the pictures in memory within a total, refusing uploads beyond it', async () => {
-    const small = createServer({ limits: { uploadBytes: 1000, uploadFramingBytes: 500, uploadsTotalBytes: server.store.uploadedBytes() + 3000 } })
+    const small = createServer({ limits: { uploadBytes: 1000, uploadFramingBytes: 500, uploadsTotalBytes: 3000, anonUploadBytesPerAddress: 3000 } })
     const codes = []
     for (let i = 0; i < 3; i++) codes.push(((await (await upload(small.app, picture(900))).json()) as { code: number; msg: string }))
     expect(codes.map((c) => c.code)).toEqual([1, 1, 0])

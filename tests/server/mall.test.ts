@@ -76,9 +76,18 @@ describe('merchant goods', () => {
       [{ is_seckill: 1, stock: '0' }, '请添加商品数量'],
       [{ is_seckill: 1, stock: '5', limittime: '' }, '请选择到期时间'],
       [{ is_seckill: 1, stock: '5', limittime: '2026-02-30 10:00:00' }, '请选择到期时间'],
+      [{ is_seckill: 1, stock: '5', limittime: timeText(NOW) }, '到期时间已过，请重新选择'],
     ]
     for (const [change, msg] of cases) expect(await post(a, 'merchant/goods_add', goodsForm(gcid, change)), msg).toMatchObject({ code: 0, msg })
     expect((await get(a, 'merchant/seller_goods_list', 'page=1&is_shelf=1')).data.total).toBe(0)
+  })
+
+  it('keeps a price in the plain form of the money rule', async () => {
+    const gcid = await addClass('水果')
+    for (const [typed, kept] of [['0001.50', '1.50'], ['0.5', '0.5'], ['00.05', '0.05'], ['10.0', '10.0']]) {
+      const reply = await post(a, 'merchant/goods_add', goodsForm(gcid, { price: typed }))
+      expect((await get(a, 'merchant/goods_info', `id=${reply.data.id}`)).data.price, typed).toBe(kept)
+    }
   })
 
   it('lists goods by shelf, flash sale and class, and edits, shelves and deletes only its own', async () => {

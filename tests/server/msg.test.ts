@@ -85,3 +85,14 @@ describe('msg/get_msg', () => {
     for (const cursor of ['-1', 'abc', '1e9', '1.2345']) expect((await getMsg(A, C, cursor)).reply).toMatchObject({ code: 0 })
   })
 })
+
+describe('the history of a pair', () => {
+  it('keeps the newest messages of both sides up to its bound', async () => {
+    const small = createServer({ limits: { chatHistoryPerPair: 3 } })
+    const [a, c] = [A, C].map((m) => small.store.issueToken(small.store.userByMobile(m)!.id))
+    const to = (m: string) => small.store.userByMobile(m)!.id
+    for (let i = 1; i <= 5; i++) await api(small.app, 'msg/send', { token: i % 2 ? a : c, body: { to_user_id: i % 2 ? to(C) : to(A), msg: `m${i}` } })
+    const { reply } = await api(small.app, 'msg/get_msg', { token: a, query: `user_id=${to(C)}&begin_time=0` })
+    expect(reply.data.map((m: { content: string }) => m.content)).toEqual(['m3', 'm4', 'm5'])
+  })
+})

@@ -50,19 +50,26 @@ describe('IOU notices', () => {
     expect(await latest('a')).toMatchObject({ content: '王五拒绝了您发起的8元欠条', type: 14 })
   })
 
-  it('tell the other party of each IOU a batch settles', async () => {
-    for (const amount of ['10', '2.5']) {
+  it('tell the other party of a batch once, with the count, the total and the records list it belongs to', async () => {
+    for (const amount of ['10', '2.5', '0.3']) {
       await call('a', 'debt/create', { to_user_id: ids.c, amount, note: '货款', begin_time: 0, imgs: '' })
     }
-    for (const id of [1, 2]) await call('c', 'debt/sure', { id, pay_password: '123456' })
+    for (const id of [1, 2, 3]) await call('c', 'debt/sure', { id, pay_password: '123456' })
+    const count = async (who: 'a' | 'c') => (await call(who, 'notice/list')).data.total_count
+    const before = { a: await count('a'), c: await count('c') }
     pushed = []
     expect(await call('c', 'debt/pl_huankuan', { to_user_id: ids.a, ids: '1,2' })).toMatchObject({ code: 1 })
-    const notices = (await call('a', 'notice/list')).data.data.slice(0, 2).map((n: { content: string; url: string }) => [n.content, n.url])
-    expect(notices).toEqual([
-      ['王五向您还款2.5元，请确认', '/pages/tabBar/concact/index/iousinfo?id=2'],
-      ['王五向您还款10元，请确认', '/pages/tabBar/concact/index/iousinfo?id=1'],
-    ])
-    expect(pushed.map((p) => p.to)).toEqual(['a', 'a'])
+    const paid = { content: '王五批量还款2笔，共12.5元，请确认', url: '/pages/public/receiptrecord/returnrecord' }
+    expect(await count('a')).toBe(before.a + 1)
+    expect(await latest('a')).toMatchObject({ ...paid, type: 11, state: 0 })
+    expect(pushed).toEqual([{ to: 'a', message: { title: '新的还款', content: paid.content, payload: JSON.stringify({ url: paid.url }) } }])
+
+    pushed = []
+    expect(await call('a', 'debt/pl_shoukuan', { from_user_id: ids.c, ids: '3', pay_password: '123456' })).toMatchObject({ code: 1 })
+    const collected = { content: '张三批量记录了您1笔还款，共0.3元', url: '/pages/public/receiptrecord/receiptrecord?type=1' }
+    expect(await count('c')).toBe(before.c + 1)
+    expect(await latest('c')).toMatchObject({ ...collected, type: 12 })
+    expect(pushed).toEqual([{ to: 'c', message: { title: '收款记录', content: collected.content, payload: JSON.stringify({ url: collected.url }) } }])
   })
 
   it('are not recorded for a refused step', async () => {

@@ -172,6 +172,44 @@ describe('orders', () => {
     expect(svg).toContain('合计：￥5.00')
   })
 
+  it('flash-sale statistics keep the price each sold at and the goods deleted since', async () => {
+    const peach = await addGoods('秒杀桃', '0.10', { is_seckill: 1, stock: 9, limittime: timeText(NOW + 3600_000) })
+    const pear = await addGoods('秒杀梨', '1.00', { is_seckill: 1, stock: 9, limittime: timeText(NOW + 3600_000) })
+    await addAddress(c)
+    await placeOrder([[peach, 3], [pear, 1]])
+    const goods = (await get(a, 'merchant/goods_info', `id=${peach}`)).data
+    const edit = await post(a, 'merchant/goods_edit', { ...goods, id: peach, price: '0.20', limittime: timeText(NOW + 3600_000), images: PIC, image: PIC })
+    expect(edit.code, edit.msg).toBe(1)
+    await placeOrder([[peach, 2]])
+    expect((await get(a, 'merchant/goods_delete', `id=${pear}`)).code).toBe(1)
+    const stats = (await get(a, 'merchant/miaosha_goods_count', 'page=1')).data
+    expect(stats.data.map((r: { id: number; name: string; price: string; num: number }) => [r.id, r.name, r.price, r.num])).toEqual([
+      [pear, '秒杀梨', '1.00', 1],
+      [peach, '秒杀桃', '0.10', 3],
+      [peach, '秒杀桃', '0.20', 2],
+    ])
+    expect(stats.total).toBe(3)
+    const buyers = (await get(a, 'merchant/order_list_by_goods', `page=1&type=2&id=${pear}`)).data
+    expect(buyers).toEqual({ data: [{ name: '王五', tel: '13800000003', miaosha_price: '1.00', miaosha_num: 1, miaosha_totalprice: '1.00' }], total: 1 })
+    expect(await get(a, 'merchant/order_list_by_goods', 'page=1&type=2&id=999')).toMatchObject({ code: 0, msg: '商品不存在' })
+  })
+
+  it('draws one slip per order, again only when the order changed', async () => {
+    const apple = await addGoods('苹果', '2.50')
+    await addAddress(c)
+    const orderId = await placeOrder([[apple, 2]])
+    await post(a, 'order/change_order_status', { id: orderId, status: 1, seller_remark: '' })
+    const uploads = server.store.uploads.size
+    const first = (await get(a, 'order/create_sales_slip', `id=${orderId}`)).data.image
+    for (let i = 0; i < 20; i++) expect((await get(a, 'order/create_sales_slip', `id=${orderId}`)).data.image).toBe(first)
+    expect(server.store.uploads.size).toBe(uploads + 1)
+    server.store.userByMobile('13800000001')!.nickname = '张三商行'
+    const redrawn = (await get(a, 'order/create_sales_slip', `id=${orderId}`)).data.image
+    expect(redrawn).not.toBe(first)
+    expect(server.store.uploads.size).toBe(uploads + 1)
+    expect(await (await server.app.request(new URL(redrawn).pathname)).text()).toContain('店铺：张三商行')
+  })
+
   it('each side deletes only its own view of its own orders', async () => {
     const apple = await addGoods('苹果', '2.50')
     await addAddress(c)

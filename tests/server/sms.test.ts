@@ -68,7 +68,7 @@ describe('sms/check_send', () => {
   ])('for %s sends a binding code and answers data %i', async (mobile, data) => {
     const { reply } = await api(server.app, 'sms/check_send', { query: `mobile=${mobile}` })
     expect(reply).toMatchObject({ code: 1, data })
-    expect(checkSmsCode(server.store, mobile, 'bind', await lastCode(mobile, 'bind'))).toBe(true)
+    expect(checkSmsCode(from('local'), mobile, 'bind', await lastCode(mobile, 'bind'))).toBe(true)
   })
 
   it('refuses a malformed number', async () => {
@@ -77,16 +77,18 @@ describe('sms/check_send', () => {
 })
 
 const MINUTE = 60_000
+const STRANGER = '10.0.0.66'
+const from = (address: string) => ({ store: server.store, address })
 const wrongOf = (code: string) => (code === '0000' ? '0001' : '0000')
 
 describe('checkSmsCode', () => {
   it('accepts a code once, for its own number and event only', async () => {
     await send(NEW, 'register')
     const code = await lastCode(NEW, 'register')
-    expect(checkSmsCode(server.store, NEW, 'changemobile', code)).toBe(false)
-    expect(checkSmsCode(server.store, NEW, 'register', code)).toBe(true)
-    expect(checkSmsCode(server.store, NEW, 'register', code)).toBe(false)
-    expect(checkSmsCode(server.store, KNOWN, 'register', code)).toBe(false)
+    expect(checkSmsCode(from('local'), NEW, 'changemobile', code)).toBe(false)
+    expect(checkSmsCode(from('local'), NEW, 'register', code)).toBe(true)
+    expect(checkSmsCode(from('local'), NEW, 'register', code)).toBe(false)
+    expect(checkSmsCode(from('local'), KNOWN, 'register', code)).toBe(false)
   })
 
   it('a new code, a minute later, replaces the old one', async () => {
@@ -98,15 +100,15 @@ describe('checkSmsCode', () => {
       await send(NEW, 'register')
       second = await lastCode(NEW, 'register')
     }
-    expect(checkSmsCode(server.store, NEW, 'register', first)).toBe(false)
-    expect(checkSmsCode(server.store, NEW, 'register', second)).toBe(true)
+    expect(checkSmsCode(from('local'), NEW, 'register', first)).toBe(false)
+    expect(checkSmsCode(from('local'), NEW, 'register', second)).toBe(true)
   })
 
   it('a code dies after 10 minutes', async () => {
     await send(NEW, 'register')
     const code = await lastCode(NEW, 'register')
     now += 10 * MINUTE
-    expect(checkSmsCode(server.store, NEW, 'register', code)).toBe(false)
+    expect(checkSmsCode(from('local'), NEW, 'register', code)).toBe(false)
   })
 })
 
@@ -133,41 +135,42 @@ describe('code limits', () => {
     expect((await send(KNOWN, 'resetpaypwd')).reply.code).toBe(1)
   })
 
-  it('five wrong codes in 10 minutes void every code of the number for 10 minutes, also ones sent meanwhile', async () => {
+  it('five wrong guesses at a live code stop that client address for 10 minutes; the owner elsewhere and new codes still work', async () => {
+    // guesses with no live code are not counted, not even with codes of other events waiting
     await send(KNOWN, 'mobilelogin')
-    const login = await lastCode(KNOWN, 'mobilelogin')
-    await send(KNOWN, 'resetpwd')
-    const reset = await lastCode(KNOWN, 'resetpwd')
-    // the guesses go to both codes and to no code at all: they count for the number
-    for (const [event, code] of [['mobilelogin', wrongOf(login)], ['resetpwd', wrongOf(reset)], ['register', '1234'], ['mobilelogin', wrongOf(login)]]) {
-      expect(checkSmsCode(server.store, KNOWN, event, code)).toBe(false)
-    }
+    const code = await lastCode(KNOWN, 'mobilelogin')
+    for (let i = 0; i < 10; i++) expect(checkSmsCode(from(STRANGER), KNOWN, 'resetpwd', '1234')).toBe(false)
+    for (let i = 0; i < 5; i++) expect(checkSmsCode(from(STRANGER), KNOWN, 'mobilelogin', wrongOf(code))).toBe(false)
+    expect(checkSmsCode(from(STRANGER), KNOWN, 'mobilelogin', code), 'the locked address').toBe(false)
+    expect(checkSmsCode(from('local'), KNOWN, 'mobilelogin', code, { keep: true }), 'the owner').toBe(true)
+    const { reply } = await api(server.app, 'user/mobilelogin', { query: `mobile=${KNOWN}&captcha=${code}` })
+    expect(reply).toMatchObject({ code: 1 })
+    now += MINUTE
+    expect((await send(KNOWN, 'mobilelogin')).reply.code, 'a new code is sent').toBe(1)
+
     now += 9 * MINUTE
-    expect(checkSmsCode(server.store, KNOWN, 'resetpwd', wrongOf(reset))).toBe(false)
-    expect(checkSmsCode(server.store, KNOWN, 'mobilelogin', login)).toBe(false)
+    await send(KNOWN, 'resetpwd')
+    expect(checkSmsCode(from(STRANGER), KNOWN, 'resetpwd', await lastCode(KNOWN, 'resetpwd')), 'a code sent after the lock').toBe(true)
+  })
 
-    const locked = { code: 0, msg: '验证码错误次数过多，请10分钟后再试', data: null }
-    expect((await send(KNOWN, 'resetpaypwd')).reply).toEqual(locked)
-    const { reply } = await api(server.app, 'user/mobilelogin', { query: `mobile=${KNOWN}&captcha=${login}` })
-    expect(reply).toMatchObject({ code: 0, msg: '验证码不正确' })
-    // other numbers are not touched
-    await send(NEW, 'register')
-    expect(checkSmsCode(server.store, NEW, 'register', await lastCode(NEW, 'register'))).toBe(true)
-
-    now += 10 * MINUTE
-    await send(KNOWN, 'resetpaypwd')
-    expect(checkSmsCode(server.store, KNOWN, 'resetpaypwd', await lastCode(KNOWN, 'resetpaypwd'))).toBe(true)
+  it('wrong guesses over many addresses slow the number down to one guess per 10 seconds, never locking the owner out', async () => {
+    await send(KNOWN, 'mobilelogin')
+    const code = await lastCode(KNOWN, 'mobilelogin')
+    for (let i = 0; i < 20; i++) checkSmsCode(from(`10.0.1.${i}`), KNOWN, 'mobilelogin', wrongOf(code))
+    expect(checkSmsCode(from('local'), KNOWN, 'mobilelogin', code, { keep: true }), 'right after them').toBe(false)
+    now += 10_000
+    expect(checkSmsCode(from('local'), KNOWN, 'mobilelogin', code)).toBe(true)
   })
 
   it('four wrong codes leave the right one working, and wrong codes older than 10 minutes no longer count', async () => {
     await send(KNOWN, 'mobilelogin')
     const code = await lastCode(KNOWN, 'mobilelogin')
-    for (let i = 0; i < 4; i++) checkSmsCode(server.store, KNOWN, 'mobilelogin', wrongOf(code))
+    for (let i = 0; i < 4; i++) checkSmsCode(from('local'), KNOWN, 'mobilelogin', wrongOf(code))
     now += 10 * MINUTE + 1
     await send(KNOWN, 'mobilelogin')
     const next = await lastCode(KNOWN, 'mobilelogin')
-    checkSmsCode(server.store, KNOWN, 'mobilelogin', wrongOf(next))
-    expect(checkSmsCode(server.store, KNOWN, 'mobilelogin', next)).toBe(true)
+    checkSmsCode(from('local'), KNOWN, 'mobilelogin', wrongOf(next))
+    expect(checkSmsCode(from('local'), KNOWN, 'mobilelogin', next)).toBe(true)
   })
 
   it('a client address asks for at most 30 codes an hour, over every number', async () => {

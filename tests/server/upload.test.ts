@@ -65,3 +65,62 @@ describe('common/upload', () => {
     expect(((await res.json()) as { code: number }).code).toBe(0)
   })
 })
+
+describe('the picture space', () => {
+  const MB = 1024 * 1024
+  const picture = (size: number) => {
+    const bytes = new Uint8Array(size)
+    bytes.set(PNG)
+    return bytes
+  }
+  let now = 1_700_000_000_000
+  const sendFrom = async (app: ReturnType<typeof createServer>['app'], address: string, size: number, token?: string) => {
+    const form = new FormData()
+    form.append('file', new Blob([picture(size)], { type: 'image/png' }), 'p.png')
+    const path = token ? '/api/user/update_avatar' : '/api/common/upload'
+    const res = await app.request(path, { method: 'POST', body: form, headers: token ? { token } : {} }, { incoming: { socket: { remoteAddress: address } } })
+    return (await res.json()) as { code: number; msg: string; data: { url: string } | null }
+  }
+  const small = () => {
+    const s = createServer({ limits: { uploadBytes: MB, uploadFramingBytes: 1024, anonUploadBytesPerAddress: 4 * MB, anonUploadsTotalBytes: 6 * MB, uploadsTotalBytes: 20 * MB } })
+    s.store.now = () => now
+    return s
+  }
+
+  it('bounds anonymous uploads per client address; other addresses and a user\'s avatar are still taken', async () => {
+    const s = small()
+    const codes = []
+    for (let i = 0; i < 5; i++) codes.push((await sendFrom(s.app, '10.0.0.66', MB - 2048)).code)
+    expect(codes).toEqual([1, 1, 1, 1, 0])
+    expect((await sendFrom(s.app, '10.0.0.66', 100)).msg).toBe('图片空间已满，请稍后再试')
+    expect((await sendFrom(s.app, '10.0.0.77', MB - 2048)).code).toBe(1)
+    // a second address that fills the anonymous space leaves the users' pictures alone
+    for (let i = 0; i < 3; i++) await sendFrom(s.app, '10.0.0.88', MB - 2048)
+    expect((await sendFrom(s.app, '10.0.0.99', 100)).msg).toBe('图片空间已满，请稍后再试')
+    const token = s.store.issueToken(s.store.userByMobile('13800000001')!.id)
+    expect((await sendFrom(s.app, '10.0.0.66', MB - 2048, token)).code).toBe(1)
+  })
+
+  it('takes at most 60 anonymous uploads an hour from one address', async () => {
+    const s = small()
+    for (let i = 0; i < 60; i++) expect((await sendFrom(s.app, '10.0.0.66', 20)).code).toBe(1)
+    expect(await sendFrom(s.app, '10.0.0.66', 20)).toMatchObject({ code: 0, msg: '上传过于频繁，请稍后再试' })
+    expect((await sendFrom(s.app, '10.0.0.77', 20)).code).toBe(1)
+    now += 3_600_000
+    expect((await sendFrom(s.app, '10.0.0.66', 20)).code).toBe(1)
+  })
+
+  it('lets unused anonymous uploads expire after an hour and keeps those a record uses', async () => {
+    const s = small()
+    const used = (await sendFrom(s.app, '10.0.0.66', MB - 2048)).data!.url
+    const unused = (await sendFrom(s.app, '10.0.0.66', MB - 2048)).data!.url
+    const a = s.store.issueToken(s.store.userByMobile('13800000001')!.id)
+    const iou = { to_user_id: 3, amount: '5', note: '货款', begin_time: 0, imgs: used }
+    const res = await s.app.request('/api/debt/create', { method: 'POST', headers: { token: a, 'Content-Type': 'application/json' }, body: JSON.stringify(iou) })
+    expect(((await res.json()) as { code: number }).code).toBe(1)
+    now += 3_600_000
+    await sendFrom(s.app, '10.0.0.77', 20)
+    expect((await s.app.request(new URL(used).pathname)).status).toBe(200)
+    expect((await s.app.request(new URL(unused).pathname)).status).toBe(404)
+  })
+})

@@ -33,6 +33,18 @@ describe('user/changemobile', () => {
     expect(login.reply.code).toBe(1)
   })
 
+  it('ends the account\'s other logins and keeps the caller\'s', async () => {
+    const mine = tokenOf(A)
+    const other = tokenOf(A)
+    const someoneElse = tokenOf(B)
+    const captcha1 = await code(A, 'mobilecheck')
+    const captcha2 = await code(NEW, 'changemobile')
+    expect((await changeMobile({ mobile: NEW, captcha1, captcha2, nickname: '张三' }, mine)).reply.code).toBe(1)
+    expect(server.store.userByToken(mine)?.mobile).toBe(NEW)
+    expect(server.store.userByToken(other)).toBeNull()
+    expect(server.store.userByToken(someoneElse)).not.toBeNull()
+  })
+
   it.each([
     ['nothing typed', {}, '请输入姓名'],
     ['no new number', { mobile: '' }, '请输入正确的新手机号'],

@@ -4,8 +4,9 @@ import { connect, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { serve, type ServerType } from '@hono/node-server'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createServer } from '../../server/app'
+import { httpTimeouts } from '../../server/limits'
 
 describe('agreement pages', () => {
   it.each([
@@ -85,6 +86,14 @@ describe('the built app', () => {
     expect(await get('/missing.js')).toMatch(/^HTTP\/1\.1 404/)
   })
 
+  it('keeps the hashed files for a year and has index.html checked at each load', async () => {
+    const cache = (reply: string) => /cache-control: (.*)\r\n/i.exec(reply)?.[1]
+    expect(cache(await get('/assets/main.js'))).toBe('public, max-age=31536000, immutable')
+    expect(cache(await get('/'))).toBe('no-cache')
+    expect(cache(await get('/index.html'))).toBe('no-cache')
+    expect(cache(await get('/assets/missing.js'))).toBeUndefined()
+  })
+
   it.each([
     '/../secret.txt',
     '/assets/../../secret.txt',
@@ -101,5 +110,31 @@ describe('the built app', () => {
     const reply = await get(path)
     expect(reply).toMatch(/^HTTP\/1\.1 40[04]/)
     expect(reply).not.toContain('SECRET')
+  })
+})
+
+describe('slow requests', () => {
+  it('end a connection whose body has not arrived within the time-out', async () => {
+    // the request's body stream ends as aborted
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { app } = createServer()
+    let raw!: ServerType
+    await new Promise<void>((ready) => {
+      raw = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1', serverOptions: httpTimeouts(300) }, () => ready())
+    })
+    const port = (raw.address() as AddressInfo).port
+    const started = Date.now()
+    const reply = await new Promise<string>((done) => {
+      const socket = connect(port, '127.0.0.1', () =>
+        socket.write('POST /api/user/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"acc'),
+      )
+      let text = ''
+      socket.on('data', (chunk) => (text += chunk))
+      socket.on('close', () => done(text))
+    })
+    expect(reply).toMatch(/^HTTP\/1\.1 408/)
+    expect(Date.now() - started).toBeLessThan(5000)
+    raw.close()
+    quiet.mockRestore()
   })
 })
