@@ -185,4 +185,15 @@ test('a batch of three IOUs gives the friend one notice and one push message, op
   await debtor.waitForTimeout(1000)
   await stream.stop()
   expect(stream.messages).toEqual([{ event: 'receive', data: { title: '新的还款', content, payload: JSON.stringify({ url: route }) } }])
+
+  // on the creditor's phone: one banner, and one page once it is tapped
+  const banner = creditor.locator('[data-test=push-banner]')
+  await expect(banner).toHaveCount(1)
+  await expect(banner).toContainText(content)
+  await expectRoute(creditor, 'pages/tabBar/index/index')
+  await banner.tap()
+  await expectRoute(creditor, route.slice(1))
+  await expect(creditor.locator(`.page-frame[data-route="${route.slice(1)}"]`)).toHaveCount(1)
+  await back(creditor)
+  await expectRoute(creditor, 'pages/tabBar/index/index')
 })
