@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { advance, settle, setupApp, type TestApp } from '../../../harness'
 import type { HttpReply, HttpRequest, PickedFile } from '../../../../src/platform'
-import { fakeSockets, reply, startAnswer, type FakeSocket } from './fakes'
+import { fakeSockets, reply, startAnswer, type FakeSocket } from '../../../kefu/fakes'
 
 const KEFU = '/pages/public/kefu/index'
 let app: TestApp

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { cardText, formatMessage, readCard, textToMarkup } from '../../../../src/pages/public/kefu/markup'
-import { isWebAddress, sanitizeKefu } from '../../../../src/pages/public/kefu/sanitize'
-import { hostOf, secured } from '../../../../src/pages/public/kefu/settings'
+import { cardText, formatMessage, readCard, textToMarkup } from '@/kefu/markup'
+import { isWebAddress, sanitizeKefu } from '@/kefu/sanitize'
+import { hostOf, secured } from '@/kefu/settings'
 
 const TABLE = [
   { title: '[微笑]', src: 'http://kf.test/1.svg' },

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { KefuConversation, type KefuScreen } from '../../../../src/pages/public/kefu/protocol'
-import type { KefuSettings } from '../../../../src/pages/public/kefu/settings'
-import type { HttpReply, HttpRequest, PickedFile, UploadRequest } from '../../../../src/platform'
-import { memoryStorage } from '../../../harness'
+import { KefuConversation, type KefuScreen } from '@/kefu/protocol'
+import type { KefuSettings } from '@/kefu/settings'
+import type { HttpReply, HttpRequest, PickedFile, UploadRequest } from '@/platform'
+import { memoryStorage } from '../harness'
 import { fakeSockets, reply, startAnswer, type FakeSocket } from './fakes'
 
 const LOCAL: KefuSettings = { baseURL: '127.0.0.1:8090', https_switch: false, expression: { smile: { src: '/emoji/1.svg', title: '[微笑]' } } }
