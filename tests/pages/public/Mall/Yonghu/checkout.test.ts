@@ -100,6 +100,15 @@ describe('the checkout', () => {
     expect(app.server.last('order/order_create')?.params).toMatchObject({ goods_car_ids: '' })
   })
 
+  it('a typed 1e21 is kept to the largest quantity, and the count and total both count it', async () => {
+    app.server.on('order/order_data', cart([line(1, 11, 1, '0.01')]))
+    await app.open(CHECKOUT)
+    await typeQuantity(blocks()[0], '1e21')
+    expect(blocks()[0].querySelector<HTMLInputElement>('[data-test=quantity]')!.value).toBe('99999999')
+    expect(app.server.last('order/goods_car_num_change_new')?.params).toEqual({ id: '11', num: '99999999' })
+    expect(text('[data-test=sum]')).toBe('共99999999件商品,商品合计￥999999.99')
+  })
+
   it('places the order once with the rows joined by "-" and the remark, then opens the success page', async () => {
     let answer: (v: unknown) => void = () => {}
     app.server.on('order/order_data', cart([line(12, 11, 1, '1'), line(15, 12, 1, '1'), line(20, 13, 1, '1')]))
