@@ -195,12 +195,15 @@ export function rememberCart(store: Store, buyerId: number, merchantId: number, 
   else table.push(seen)
 }
 
-/** Whether the cart, or the lines ordered, differ from what the buyer was last shown of it. */
-export function cartChanged(store: Store, buyerId: number, merchantId: number, ordered: number[]): boolean {
-  const seen = seenTable(store).find((c) => c.buyerId === buyerId && c.merchantId === merchantId)
-  if (!seen) return true
+/**
+ * Whether the buyer's cart with the merchant of the lines ordered, or the lines themselves, differ from
+ * what "order/order_data" last answered; null when the buyer was shown no cart holding them.
+ */
+export function cartChanged(store: Store, buyerId: number, ordered: number[]): boolean | null {
+  const seen = seenTable(store).find((c) => c.buyerId === buyerId && c.lines.some((l) => ordered.includes(l.id)))
+  if (!seen) return null
   const key = (lines: SeenLine[]) => lines.map((l) => `${l.id}:${l.num}:${l.price}`).join('|')
-  const now = seenLines(store, liveCart(store, buyerId, merchantId))
+  const now = seenLines(store, liveCart(store, buyerId, seen.merchantId))
   const shown = new Set(seen.lines.map((l) => l.id))
   return key(now) !== key(seen.lines) || ordered.length !== shown.size || ordered.some((id) => !shown.has(id))
 }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { fail, ok, type Api, type AuthedCtx } from '../api'
 import { formatFixed, parseDecimal, sum, type Decimal } from '../../src/common/decimal'
 import { id, int, page, reads, text, v } from '../guards'
-import { cartChanged, cartTable, dropGoneLines, goodsTable, liveCart, shopRefusal, type CartLine } from '../mall'
+import { cartChanged, cartTable, goodsTable, liveCart, shopRefusal, type CartLine } from '../mall'
 import type { Store } from '../store'
 import { ownAddress } from './order_addr'
 
@@ -133,7 +133,9 @@ export function register(api: Api): void {
       const address = ownAddress(store, user.id, input.addr_id)
       if (!address) return fail('请选择收货地址')
       if (!input.goods_car_ids.length) return fail('请选择商品')
-      dropGoneLines(store)
+      // what is ordered is what checkout last showed: lines, quantities and prices
+      const changed = cartChanged(store, user.id, input.goods_car_ids)
+      if (changed !== false) return fail(changed ? CART_CHANGED : '购物车已变化，请刷新')
       const mine = cartTable(store).filter((l) => l.buyerId === user.id)
       const lines = input.goods_car_ids.map((lineId) => mine.find((l) => l.id === lineId))
       if (lines.some((l) => !l)) return fail('购物车已变化，请刷新')
@@ -142,8 +144,6 @@ export function register(api: Api): void {
       if (chosen.some((l) => l.merchantId !== merchantId)) return fail('一次只能向一个店铺下单')
       const refused = shopRefusal(ctx, merchantId)
       if (refused) return refused
-      // what is ordered is what checkout last showed: lines, quantities and prices
-      if (cartChanged(store, user.id, merchantId, input.goods_car_ids)) return fail(CART_CHANGED)
       const live = new Set(liveCart(store, user.id, merchantId).map((l) => l.id))
       const now = seconds(store)
       const goods = chosen.map((l) => goodsTable(store).find((g) => g.id === l.gid))

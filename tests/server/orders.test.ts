@@ -120,6 +120,11 @@ describe('orders', () => {
       ['the merchant changed a price', async (apple: number) => void (await post(a, 'merchant/goods_edit', { ...EDIT, id: apple, price: '3.00' }))],
       ['the buyer changed a quantity', async (apple: number) => void (await get(c, 'order/goods_car_num_change_new', `id=${apple}&num=5`))],
       ['a line was added', async () => void (await get(c, 'order/goods_car_num_change_new', `id=${pearId}&num=1`))],
+      ['a goods left the shelf', async () => {
+        await get(c, 'order/goods_car_num_change_new', `id=${pearId}&num=1`)
+        await get(c, 'order/order_data', 'id=1')
+        await get(a, 'merchant/goods_off', `id=${pearId}&is_shelf=0`)
+      }],
     ])('refuses the order when %s since, and takes it once the cart was read again', async (_, change) => {
       const apple = await addGoods('苹果', '2.50')
       pearId = await addGoods('梨', '1.00')
