@@ -68,7 +68,7 @@ test('a served user sends a text with an emoji and a picture, sees them acknowle
   await expect(input).toHaveValue('你好 [微笑]')
   await chat(page).locator('[data-test=send]').tap()
   const mine = chat(page).locator('.kefu__row--me').last()
-  await expect(mine.locator('img.emoji')).toHaveAttribute('src', /\/assets\/addons\/kefu\/img\/emoji\/1\.svg$/)
+  await expect(mine.locator('[data-test=markup] img')).toHaveAttribute('src', /\/assets\/addons\/kefu\/img\/emoji\/1\.svg$/)
   await expect(mine).toContainText('你好')
   await expect(mine.locator('[data-test=mark]')).toHaveText('已读')
   await expect(chat(page).locator('[data-test=message]').last()).toContainText('请问有什么可以帮您')
@@ -124,4 +124,43 @@ test('with no agent online the leave-message form takes a message, also from a v
   await expect(form.getByPlaceholder('请输入手机/QQ/微信号')).toHaveValue('')
   const left = (await receivedFrames(request)).filter((f) => f.a === 'leaveMessage').at(-1)
   expect(left?.data).toEqual({ name: '张三', contact: DEMO.a, message: '想开通店铺' })
+})
+
+test('an agent message with classes, styles and positioned markup leaves every tap of the chat on its own control', async ({ page, request }) => {
+  await openChat(page, request)
+  await expect(chat(page)).toContainText('客服 小美 为您服务')
+  const markup =
+    '<span class="app-loading-mask" style="position:fixed;inset:0;z-index:99999"></span>' +
+    '<a class="app-loading-mask" id="app" href="http://x.test/">请看这里</a>' +
+    '<p style="position:absolute;top:0;left:0;width:100vw;height:100vh">盖住</p>' +
+    `<img class="big" src="${new URL(page.url()).origin}/assets/addons/kefu/img/emoji/2.svg" style="width:600px;height:320px">`
+  const record = { id: 99, sender: '7', message: markup, message_type: 0 }
+  await kefuHook(request, 'frame', { frame: { msgtype: 'chat_record', data: { page: 1, next_page: 'done', chat_record: [{ datetime: '刚刚', data: [record] }] } } })
+  const bubble = chat(page).locator('[data-test=message]').last().locator('.kefu__bubble')
+  await expect(bubble).toContainText('请看这里')
+  expect(await bubble.locator('[data-test=markup] :is([class], [id], [style])').count()).toBe(0)
+
+  const picture = (await bubble.locator('img').boundingBox())!
+  expect([Math.round(picture.width), Math.round(picture.height)]).toEqual([60, 60])
+  const box = (await bubble.boundingBox())!
+  const row = (await chat(page).locator('[data-test=message]').last().boundingBox())!
+  expect(box.width).toBeLessThanOrEqual(row.width * 0.75 + 1)
+
+  // whatever lies under each control's centre is that control (once the launch splash is gone)
+  await expect(page.locator('#splash')).toHaveCount(0)
+  const back = page.locator('[data-test=back]:visible')
+  for (const control of [chat(page).locator('[data-test=input]'), chat(page).locator('[data-test=emoji-button]'), chat(page).locator('[data-test=attach-button]'), back]) {
+    const own = await control.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      return !!hit && (hit === el || el.contains(hit)) ? true : (hit?.outerHTML.slice(0, 200) ?? 'nothing')
+    })
+    expect(own, await control.evaluate((el) => el.outerHTML.slice(0, 60))).toBe(true)
+  }
+  await chat(page).locator('[data-test=input]').tap()
+  await expect(chat(page).locator('[data-test=input]')).toBeFocused()
+  await chat(page).locator('[data-test=emoji-button]').tap()
+  await expect(chat(page).locator('[data-test=emoji-panel]')).toBeVisible()
+  await back.tap()
+  await expectRoute(page, 'pages/tabBar/index/index')
 })

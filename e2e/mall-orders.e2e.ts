@@ -1,5 +1,7 @@
+import { readFile } from 'node:fs/promises'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { DEMO, expectRoute, resetStore, startAs, tokenFor, visiblePage } from './helpers'
+import { longPressOn } from './books-people-helpers'
 
 test.use({ actionTimeout: 10000 })
 
@@ -101,6 +103,16 @@ test('a buyer checks out with a new address; the merchant completes the order, d
   const slip = inPage(pageA, '[data-test=slip-picture]')
   await expect(slip).toBeVisible()
   await expect.poll(() => slip.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  // the album takes a PNG, not the server's drawing
+  const saved = pageA.waitForEvent('download')
+  await longPressOn(pageA, '[data-test=slip]')
+  await pageA.locator('.van-action-sheet__item').filter({ hasText: '保存到手机相册' }).tap()
+  const download = await saved
+  expect(download.suggestedFilename()).toMatch(/\.png$/)
+  const bytes = await readFile((await download.path())!)
+  expect([...bytes.subarray(0, 8)]).toEqual([137, 80, 78, 71, 13, 10, 26, 10])
+  await expect(pageA.getByText('保存成功')).toBeVisible()
+  await expectRoute(pageA, 'pages/public/Mall/Shanghu/Detail')
 
   // 王五 sees it done among all bought orders
   await page.goto('/')

@@ -65,12 +65,26 @@ export const ownClass = (store: Store, merchantId: number, id: number): GoodsCla
 /** Whether a flash sale's time is over at `now` (ms). */
 export const saleOver = (g: Goods, now: number): boolean => g.is_seckill === 1 && g.limittime * 1000 <= now
 
-/** The buyer's cart with one merchant, in the order the lines were made. */
-export const cartOf = (store: Store, buyerId: number, merchantId: number): CartLine[] =>
-  cartTable(store).filter((l) => l.buyerId === buyerId && l.merchantId === merchantId)
+/** Whether a goods is still in its shop: on the shelf, and not a flash sale whose time is over. */
+export const inShop = (g: Goods, now: number): boolean => g.is_shelf === 1 && !saleOver(g, now)
 
-export const cartLine = (store: Store, buyerId: number, gid: number): CartLine | null =>
-  cartTable(store).find((l) => l.buyerId === buyerId && l.gid === gid) ?? null
+/** Drops the cart lines of goods that left their shop, so that none comes back when it is shelved again. */
+export function dropGoneLines(store: Store): void {
+  const now = store.now()
+  const live = new Set(goodsTable(store).flatMap((g) => (inShop(g, now) ? [g.id] : [])))
+  dropCartLines(store, (l) => !live.has(l.gid))
+}
+
+/** The buyer's cart with one merchant, in the order the lines were made. */
+export function cartOf(store: Store, buyerId: number, merchantId: number): CartLine[] {
+  dropGoneLines(store)
+  return cartTable(store).filter((l) => l.buyerId === buyerId && l.merchantId === merchantId)
+}
+
+export function cartLine(store: Store, buyerId: number, gid: number): CartLine | null {
+  dropGoneLines(store)
+  return cartTable(store).find((l) => l.buyerId === buyerId && l.gid === gid) ?? null
+}
 
 /** The quantity of `gid` in the buyer's cart; 0 when none. */
 export const cartNum = (store: Store, buyerId: number, gid: number): number => cartLine(store, buyerId, gid)?.num ?? 0
@@ -148,6 +162,48 @@ export function cartRow(store: Store, line: CartLine) {
   return { id: line.id, gid: line.gid, num: line.num, goods: { id, image, name, price, description, standards, xinghao } }
 }
 
-/** The lines a buyer may still order: their goods exist and are on the shelf. */
-export const liveCart = (store: Store, buyerId: number, merchantId: number): CartLine[] =>
-  cartOf(store, buyerId, merchantId).filter((l) => goodsTable(store).some((g) => g.id === l.gid && g.is_shelf === 1))
+/** The lines a buyer may still order: their goods are still in the shop. */
+export const liveCart = (store: Store, buyerId: number, merchantId: number): CartLine[] => cartOf(store, buyerId, merchantId)
+
+/** A cart line as checkout showed it: what "order/order_data" last answered. */
+interface SeenLine {
+  id: number
+  num: number
+  price: string
+}
+
+interface SeenCart {
+  buyerId: number
+  merchantId: number
+  lines: SeenLine[]
+}
+
+const seenTable = (store: Store) => store.table<SeenCart>('mall.seen')
+
+const seenLines = (store: Store, lines: CartLine[]): SeenLine[] =>
+  lines.flatMap((l) => {
+    const g = goodsTable(store).find((x) => x.id === l.gid)
+    return g ? [{ id: l.id, num: l.num, price: g.price }] : []
+  })
+
+/** Remembers the cart as it was just answered to the buyer. */
+export function rememberCart(store: Store, buyerId: number, merchantId: number, lines: CartLine[]): void {
+  const table = seenTable(store)
+  const seen = { buyerId, merchantId, lines: seenLines(store, lines) }
+  const at = table.findIndex((c) => c.buyerId === buyerId && c.merchantId === merchantId)
+  if (at >= 0) table[at] = seen
+  else table.push(seen)
+}
+
+/**
+ * Whether the buyer's cart with the merchant of the lines ordered, or the lines themselves, differ from
+ * what "order/order_data" last answered; null when the buyer was shown no cart holding them.
+ */
+export function cartChanged(store: Store, buyerId: number, ordered: number[]): boolean | null {
+  const seen = seenTable(store).find((c) => c.buyerId === buyerId && c.lines.some((l) => ordered.includes(l.id)))
+  if (!seen) return null
+  const key = (lines: SeenLine[]) => lines.map((l) => `${l.id}:${l.num}:${l.price}`).join('|')
+  const now = seenLines(store, liveCart(store, buyerId, seen.merchantId))
+  const shown = new Set(seen.lines.map((l) => l.id))
+  return key(now) !== key(seen.lines) || ordered.length !== shown.size || ordered.some((id) => !shown.has(id))
+}

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { fail, ok, type Api, type AuthedCtx } from '../api'
 import { formatFixed, parseDecimal, sum, type Decimal } from '../../src/common/decimal'
 import { id, int, page, reads, text, v } from '../guards'
-import { cartTable, goodsTable, liveCart, ownGoods, shopRefusal, type CartLine } from '../mall'
+import { cartChanged, cartTable, goodsTable, liveCart, ownGoods, shopRefusal, type CartLine } from '../mall'
 import type { Store } from '../store'
 import { ownAddress } from './order_addr'
 
@@ -41,6 +41,7 @@ export interface Order {
 const PAGE_SIZE = 10
 const REMARK_LIMIT = 200
 const MAX_IDS = 100
+export const CART_CHANGED = '购物车内容或价格已变化，请确认后再提交'
 
 export const orderTable = (store: Store) => store.table<Order>('order.orders')
 
@@ -156,6 +157,9 @@ export function register(api: Api): void {
       const address = ownAddress(store, user.id, input.addr_id)
       if (!address) return fail('请选择收货地址')
       if (!input.goods_car_ids.length) return fail('请选择商品')
+      // what is ordered is what checkout last showed: lines, quantities and prices
+      const changed = cartChanged(store, user.id, input.goods_car_ids)
+      if (changed !== false) return fail(changed ? CART_CHANGED : '购物车已变化，请刷新')
       const mine = cartTable(store).filter((l) => l.buyerId === user.id)
       const lines = input.goods_car_ids.map((lineId) => mine.find((l) => l.id === lineId))
       if (lines.some((l) => !l)) return fail('购物车已变化，请刷新')

@@ -13,7 +13,7 @@ import {
 } from '../friends'
 import { id, reads, text } from '../guards'
 import type { Store, User } from '../store'
-import { NICK_MAX_WIDTH, nickWidth } from '../../src/pages/tabBar/concact/friends/rules'
+import { NICK_MAX_WIDTH, nickWidth } from '../../src/common/friendRules'
 
 const GROUP_MAX = 20
 const friendId = { friend_id: id('好友不存在') }

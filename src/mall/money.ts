@@ -3,6 +3,16 @@ import type { Category, CartRow, Quantity } from './records'
 
 const ONE = parseDecimal('1') as Decimal
 
+/** The largest quantity a field takes: the largest stock a goods may hold. */
+export const MAX_QUANTITY = 99_999_999
+
+/** A typed quantity kept to a whole number from 0 to MAX_QUANTITY; an emptied field stays empty. */
+export function typedQuantity(text: string): string {
+  if (text.trim() === '') return ''
+  const n = Number(text)
+  return Number.isNaN(n) ? '' : String(Math.min(Math.max(Math.floor(n), 0), MAX_QUANTITY))
+}
+
 /** A quantity as a number: "3" is 3; '', absent and anything not a number are 0. */
 export function quantityOf(q: Quantity | null | undefined): number {
   const n = typeof q === 'number' ? q : typeof q === 'string' && q.trim() !== '' ? Number(q) : 0

@@ -107,7 +107,7 @@ describe('the paged list', () => {
     expect(rowTexts()).toHaveLength(4)
   })
 
-  it('on a reply without rows shows nothing new and pages no further; on no reply offers a retry', async () => {
+  it('on a reply without rows shows nothing new and pages no further; on no reply shows no text either', async () => {
     app.server.on('notice/list', pages(25))
     await app.open('/pages/tabBar/index/notics')
     app.server.on('notice/list', { code: 401, msg: 'expired', data: null })
@@ -120,7 +120,8 @@ describe('the paged list', () => {
     app.server.on('notice/list', null)
     await settle()
     expect(list.error.value).toBe(true)
-    expect(app.page().querySelector('.van-list__error-text')!.textContent).toBe('加载失败，点击重新加载')
+    expect(app.page().querySelector('.van-list__error-text')).toBeNull()
+    expect(app.page().textContent).not.toContain('加载失败')
   })
 })
 
@@ -164,5 +165,23 @@ describe('the paged list near its end', () => {
     await settle()
     expect(app.server.callsTo('notice/list').map((c) => c.params.page)).toEqual(['1', '2'])
     expect(endText()).toBe('-- 没有更多了 --')
+  })
+
+  it('a page that got no reply shows no text and is asked for again when the user scrolls on', async () => {
+    let bottom = 900
+    layout(() => bottom)
+    app.server.on('notice/list', pages(20))
+    await app.open('/pages/tabBar/index/notics')
+    const body = document.querySelector('.page-body')!
+    app.server.on('notice/list', null, pages(20))
+    bottom = 650
+    body.dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(app.page().textContent).not.toContain('加载失败')
+    expect(rowTexts()).toHaveLength(10)
+    body.dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(app.server.callsTo('notice/list').map((c) => c.params.page)).toEqual(['1', '2', '2'])
+    expect(rowTexts()).toHaveLength(20)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { accMul, categoriesTotal, quantityOf, rowsCount, rowsTotal } from '@/mall/money'
+import { accMul, categoriesTotal, quantityOf, rowsCount, rowsTotal, typedQuantity } from '@/mall/money'
 import { joinIds, readCartRows, readCategories, type Category, type MallGoods } from '@/mall/records'
 import { formatDecimal } from '@/common/decimal'
 
@@ -18,6 +18,18 @@ describe('mall money', () => {
     ['abc', '1', '0'],
   ])('accMul(%j, %j) is exactly %s', (q, price, product) => {
     expect(formatDecimal(accMul(q, price))).toBe(product)
+  })
+
+  it.each([
+    ['3', '3'],
+    ['', ''],
+    ['0', '0'],
+    ['1e21', '99999999'],
+    ['100000000', '99999999'],
+    ['2.7', '2'],
+    ['-4', '0'],
+  ])('a typed quantity %j is kept as %j', (typed, kept) => {
+    expect(typedQuantity(typed)).toBe(kept)
   })
 
   it('reads quantities typed as text as numbers', () => {

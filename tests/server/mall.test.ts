@@ -187,23 +187,37 @@ describe('the shop and the cart', () => {
     await get(c, 'order/goods_car_num_change', `id=${row}&num=`)
     expect((await get(c, 'order/order_data', 'id=1')).data.goodsList.map((r: { gid: number }) => r.gid)).toEqual([sale])
 
-    // once the sale is over, it can only shrink
+    // once the sale is over, it leaves the shop and the cart
     server.store.now = () => NOW + 60_000
     expect(await get(c, 'order/goods_car_change', `id=${sale}&type=1`)).toMatchObject({ code: 0, msg: '秒杀已结束' })
-    expect((await get(c, 'order/goods_car_change', `id=${sale}&type=2`)).data).toEqual({ num: 1 })
+    expect((await get(c, 'order/order_data', 'id=1')).data.goodsList).toEqual([])
+    expect((await get(c, 'order/goods_car_change', `id=${sale}&type=2`)).data).toEqual({ num: 0 })
     expect((await get(c, 'merchant/search', 'id=1&name=')).data.map((g: { id: number }) => g.id)).toEqual([apple])
 
     expect(await get(c, 'order/goods_car_clear', 'id=1')).toMatchObject({ code: 1 })
     expect((await get(c, 'order/order_data', 'id=1')).data.goodsList).toEqual([])
   })
 
-  it('drops unshelved goods from the cart it shows and deleted goods from the cart', async () => {
+  it('drops unshelved and deleted goods from the cart: a goods shelved again does not come back with its old quantity', async () => {
     await get(c, 'order/goods_car_num_change_new', `id=${apple}&num=2`)
     await get(a, 'merchant/goods_off', `id=${apple}&is_shelf=0`)
     expect((await get(c, 'order/order_data', 'id=1')).data.goodsList).toEqual([])
     await get(a, 'merchant/goods_off', `id=${apple}&is_shelf=1`)
-    expect((await get(c, 'order/order_data', 'id=1')).data.goodsList).toHaveLength(1)
+    expect((await get(c, 'order/order_data', 'id=1')).data.goodsList).toEqual([])
+    expect((await get(c, 'merchant/index', 'id=1')).data.list.flatMap((cat: { goodslist: { count: number }[] }) => cat.goodslist.map((g) => g.count))).not.toContain(2)
+    await get(c, 'order/goods_car_num_change_new', `id=${apple}&num=2`)
     await get(a, 'merchant/goods_delete', `id=${apple}`)
     expect(server.store.table('mall.cart')).toEqual([])
+  })
+
+  it.each([
+    ['a minus', 'order/goods_car_change', (gid: number) => `id=${gid}&type=2`],
+    ['a typed 0', 'order/goods_car_num_change_new', (gid: number) => `id=${gid}&num=0`],
+  ])('%s on goods taken off the shelf answers 0 and leaves nothing in the cart', async (_, path, query) => {
+    await get(c, 'order/goods_car_num_change_new', `id=${apple}&num=2`)
+    await get(a, 'merchant/goods_off', `id=${apple}&is_shelf=0`)
+    expect(await get(c, path, query(apple))).toMatchObject({ code: 1, data: { num: 0 } })
+    expect(server.store.table('mall.cart')).toEqual([])
+    expect(await get(c, 'order/goods_car_change', `id=${apple}&type=1`)).toMatchObject({ code: 0, msg: '商品不存在' })
   })
 })

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { openShop, PIC, SHOP_NOW as NOW, shopCalls, type TestServer, timeText } from './helpers'
 
 let server: TestServer
+let pearId = 0
 /** 张三 (1) sells; 王五 (3) is a friend with access; 李四 (2) is a stranger */
 let a: string, b: string, c: string
 
@@ -109,6 +110,54 @@ describe('orders', () => {
     expect(await post(c, 'order/order_create', body)).toMatchObject({ code: 0, msg })
     expect((await get(c, 'order/order_list', 'type=1&status=100')).data.total).toBe(0)
     expect((await get(c, 'order/order_data', 'id=1')).data.goodsList).toHaveLength(1)
+  })
+
+  describe('what checkout last showed is what is ordered', () => {
+    const EDIT = { name: '苹果', gcid: 1, standards: '500g', xinghao: 'A1', is_shelf: 1, is_seckill: 0, limittime: '', stock: '', image: PIC, images: PIC }
+    const ids = (cart: { goodsList: { id: number }[] }) => cart.goodsList.map((r) => r.id).join('-')
+
+    it.each([
+      ['the merchant changed a price', async (apple: number) => void (await post(a, 'merchant/goods_edit', { ...EDIT, id: apple, price: '3.00' }))],
+      ['the buyer changed a quantity', async (apple: number) => void (await get(c, 'order/goods_car_num_change_new', `id=${apple}&num=5`))],
+      ['a line was added', async () => void (await get(c, 'order/goods_car_num_change_new', `id=${pearId}&num=1`))],
+      ['a goods left the shelf', async () => {
+        await get(c, 'order/goods_car_num_change_new', `id=${pearId}&num=1`)
+        await get(c, 'order/order_data', 'id=1')
+        await get(a, 'merchant/goods_off', `id=${pearId}&is_shelf=0`)
+      }],
+    ])('refuses the order when %s since, and takes it once the cart was read again', async (_, change) => {
+      const apple = await addGoods('苹果', '2.50')
+      pearId = await addGoods('梨', '1.00')
+      const addr = await addAddress(c)
+      await get(c, 'order/goods_car_num_change_new', `id=${apple}&num=2`)
+      const shown = (await get(c, 'order/order_data', 'id=1')).data
+      await change(apple)
+      expect(await post(c, 'order/order_create', { addr_id: addr, goods_car_ids: ids(shown), buyer_remark: '' })).toMatchObject({
+        code: 0,
+        msg: '购物车内容或价格已变化，请确认后再提交',
+      })
+      expect((await get(c, 'order/order_list', 'type=1&status=100')).data.total).toBe(0)
+      const again = (await get(c, 'order/order_data', 'id=1')).data
+      const placed = await post(c, 'order/order_create', { addr_id: addr, goods_car_ids: ids(again), buyer_remark: '' })
+      expect(placed).toMatchObject({ code: 1 })
+      const lines = (await get(c, 'order/order_detail', `id=${placed.data.id}`)).data.list
+      expect(lines.map((l: { price: string; num: number }) => [l.price, l.num])).toEqual(
+        again.goodsList.map((r: { num: number; goods: { price: string } }) => [r.goods.price, r.num]),
+      )
+    })
+
+    it('refuses an order of lines other than those shown, or of a cart never shown', async () => {
+      const apple = await addGoods('苹果', '2.50')
+      const pear = await addGoods('梨', '1.00')
+      const addr = await addAddress(c)
+      await get(c, 'order/goods_car_num_change_new', `id=${apple}&num=1`)
+      await get(c, 'order/goods_car_num_change_new', `id=${pear}&num=1`)
+      const first = String(server.store.table<{ id: number }>('mall.cart')[0].id)
+      expect(await post(c, 'order/order_create', { addr_id: addr, goods_car_ids: first, buyer_remark: '' })).toMatchObject({ code: 0 })
+      const shown = (await get(c, 'order/order_data', 'id=1')).data
+      expect(await post(c, 'order/order_create', { addr_id: addr, goods_car_ids: first, buyer_remark: '' })).toMatchObject({ code: 0 })
+      expect(await post(c, 'order/order_create', { addr_id: addr, goods_car_ids: ids(shown), buyer_remark: '' })).toMatchObject({ code: 1 })
+    })
   })
 
   it('another buyer\'s address or cart line cannot be ordered', async () => {

@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { oneAtATime } from '@/common/oneAtATime'
 import { replyText, serverCall } from '@/common/request'
 import { usePageFeedback } from '@/runtime/feedback'
 
@@ -23,7 +24,8 @@ export function useConfirmOrder(opts: { detail?: boolean; onDone: () => void }) 
     beizhu.value = ''
   }
 
-  async function ok() {
+  // a second "确定" while the first is asking or on its way sends nothing
+  const ok = oneAtATime(async () => {
     if (!(await showModal({ title: '提示', content: '是否确认处理' })).confirm) return cancel()
     const reply = await serverCall('order/change_order_status', {
       method: 'POST',
@@ -36,7 +38,7 @@ export function useConfirmOrder(opts: { detail?: boolean; onDone: () => void }) 
       if (opts.detail) beizhu.value = ''
       opts.onDone()
     } else if (opts.detail) cancel()
-  }
+  })
 
   return { btn, id, beizhu, open, cancel, ok }
 }

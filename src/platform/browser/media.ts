@@ -1,4 +1,5 @@
 import type { Media, PickedFile } from '@/platform/types'
+import { albumPicture } from './albumPicture'
 
 function pick(count: number, camera: boolean): Promise<PickedFile[]> {
   return new Promise((resolve) => {
@@ -29,10 +30,14 @@ export const browserMedia: Media = {
     void import('./imagePreview').then(({ default: show }) => show({ images: urls, startPosition: current ?? 0 }))
   },
   async saveImageToAlbum(url) {
+    const picture = await albumPicture(url)
+    if (!picture) return false
+    const href = URL.createObjectURL(picture.blob)
     const a = document.createElement('a')
-    a.href = url
-    a.download = ''
+    a.href = href
+    a.download = picture.name
     a.click()
+    setTimeout(() => URL.revokeObjectURL(href), 60_000)
     return true
   },
 }

@@ -55,6 +55,28 @@ describe('the goods classes', () => {
     expect(textField().value).toBe('茶')
   })
 
+  it('a new merchant sees "暂无相关数据" until the first save, and not under the rows after it', async () => {
+    app.server.on('merchant/goods_class_list', (c: { params: Record<string, unknown> }) =>
+      c.params.page ? { code: 1, data: { data: [], total: 0 } } : { code: 1, data: { data: [cls(1)], total: 1 } },
+    )
+    app.server.on('merchant/goods_class_add', { code: 1, msg: '添加成功' })
+    await app.open(CLASSES)
+    expect(app.page().querySelector('[data-test=list-empty]')?.textContent).toContain('暂无相关数据')
+    await app.tap('[data-test=class-add]')
+    await type('茶')
+    await app.tap('[data-test=class-ok]')
+    expect(names()).toEqual(['类1'])
+    expect(app.page().querySelector('[data-test=list-empty]')).toBeNull()
+  })
+
+  it('a page load with no reply shows nothing', async () => {
+    app.server.on('merchant/goods_class_list', null)
+    await app.open(CLASSES)
+    expect(names()).toEqual([])
+    expect(app.page().querySelector('[data-test=list-empty]')).toBeNull()
+    expect(app.page().textContent).not.toContain('加载失败')
+  })
+
   it('sends an empty name unchanged, and edits with the class\'s name in the input', async () => {
     await app.open(CLASSES)
     app.server.on('merchant/goods_class_add', { code: 0, msg: '请输入分类名称' })

@@ -38,6 +38,18 @@ describe('the merchant goods list', () => {
     expect(app.page().querySelector('.merchant-bar__entry--on')!.textContent).toContain('商品管理')
   })
 
+  it('skips rows of the wrong shape; a load with no reply shows nothing', async () => {
+    app.server.on('merchant/seller_goods_list', page([null, 7, goods(1), { name: '无号' }, 'x', goods(2)], 6), null)
+    await app.open(LIST)
+    expect(rows().map((r) => r.querySelector('.goods-admin__name')!.textContent)).toEqual(['货1', '货2'])
+    await app.tap(rows()[0])
+    expect(app.top()?.query).toEqual({ id: '1', gcid: '3' })
+    const { navigateBack } = await import('@/runtime/stack')
+    await navigateBack()
+    await settle()
+    expect(app.page().textContent).not.toContain('加载失败')
+  })
+
   it('answers no second tab tap until the chosen tab\'s list has arrived', async () => {
     await app.open(LIST)
     const release = app.server.hold('merchant/seller_goods_list')

@@ -99,4 +99,31 @@ describe('the goods search', () => {
     await settle()
     expect(app.navigations.at(-1)).toMatchObject({ kind: 'redirectTo', url: './Idex?id=5' })
   })
+
+  it.each([
+    ['a refusal', { code: 0, msg: '无权查看该店铺', data: null }],
+    ['an expired login', { code: 401, msg: 'expired' }],
+    ['a server error page', '<html>502</html>'],
+  ])('keeps its results and cart on %s', async (_, answer) => {
+    app.server.on('merchant/search', { code: 1, data: [result(1, 2)] }, answer)
+    app.server.on('order/order_data', cart(row(11, 1, 2, '2.50')), answer)
+    app.server.on('order/goods_car_change', answer)
+    await app.open(SEARCH)
+    await app.tap('[data-test=result] [data-test=plus]')
+    expect(app.server.callsTo('merchant/search')).toHaveLength(2)
+    expect(all('[data-test=result]')).toHaveLength(1)
+    expect(app.page().querySelector('[data-test=search-empty]')).toBeNull()
+    expect(text('[data-test=cart-total]')).toBe('合计:￥5.00')
+  })
+
+  it('two taps on "提交" in the same instant open one checkout', async () => {
+    app.server.on('merchant/search', { code: 1, data: [] })
+    app.server.on('order/order_data', cart(row(11, 1, 1, '1')))
+    await app.open(SEARCH)
+    const submit = app.page().querySelector<HTMLElement>('[data-test=cart-submit]')!
+    submit.click()
+    submit.click()
+    await settle()
+    expect(app.pages().map((p) => p.route)).toEqual(['pages/public/Mall/Yonghu/Sousuo', 'pages/public/Mall/Yonghu/Tijiao'])
+  })
 })

@@ -137,26 +137,40 @@ describe('the shop page', () => {
     expect(app.toasts()).toEqual([])
   })
 
-  it('scrolls the goods column to the picked class, past the banner and the sections above it', async () => {
+  it('scrolls the goods column so that the picked class starts at its top, margins and banner counted', async () => {
     app.server.on('merchant/index', shop([
       { name: 'A', goodslist: [goods(1)] },
       { name: 'B', goodslist: [goods(2)] },
       { name: 'C', goodslist: [goods(3)] },
     ]))
     await app.open(`${SHOP}?id=5`)
-    const heights = new Map<Element, number>([[page().querySelector('.shop__banner')!, 100]])
-    page().querySelectorAll('[data-test=shop-section]').forEach((s, i) => heights.set(s, [300, 250, 400][i]))
-    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
-      return { height: heights.get(this) ?? 0 } as DOMRect
-    })
     const column = page().querySelector<HTMLElement>('[data-test=shop-goods]')!
+    // laid out as drawn: the column at 120; a banner of 100 with margins of 7, then sections of 300 and 250 with 10 between
+    const tops = new Map<Element, number>([[column, 120]])
+    page().querySelectorAll('[data-test=shop-section]').forEach((s, i) => tops.set(s, 120 + [114, 424, 684][i]))
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const top = (tops.get(this) ?? 0) - (this === column ? 0 : column.scrollTop)
+      return { top, height: 0 } as DOMRect
+    })
     const classes = page().querySelectorAll('[data-test=shop-class]')
     await app.tap(classes[2])
-    expect(column.scrollTop).toBe(650)
+    expect(column.scrollTop).toBe(684)
     expect(classes[2].className).toContain('shop__class--on')
+    await app.tap(classes[1])
+    expect(column.scrollTop).toBe(424)
     await app.tap(classes[0])
     expect(column.scrollTop).toBe(0)
     expect(column.style.height).toBe(`${844 - 185}px`)
+  })
+
+  it('two taps on "提交订单" in the same instant open one checkout', async () => {
+    app.server.on('merchant/index', shop([{ name: 'A', goodslist: [goods(1, { count: 2 })] }]))
+    await app.open(`${SHOP}?id=5`)
+    const submit = page().querySelector<HTMLElement>('[data-test=cart-submit]')!
+    submit.click()
+    submit.click()
+    await settle()
+    expect(app.pages().map((p) => p.route)).toEqual(['pages/public/Mall/Yonghu/Idex', 'pages/public/Mall/Yonghu/Tijiao'])
   })
 
   it('opens the search, the orders and the picture preview', async () => {

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { advance, settle, setupApp, type TestApp } from '../../../harness'
 import type { HttpReply, HttpRequest, PickedFile } from '../../../../src/platform'
-import { fakeSockets, reply, startAnswer, type FakeSocket } from './fakes'
+import { fakeSockets, reply, startAnswer, type FakeSocket } from '../../../kefu/fakes'
+import { sanitizeKefu } from '@/kefu/sanitize'
+
+vi.mock('@/kefu/sanitize', async (actual) => {
+  const real = await actual<typeof import('@/kefu/sanitize')>()
+  return { ...real, sanitizeKefu: vi.fn(real.sanitizeKefu) }
+})
 
 const KEFU = '/pages/public/kefu/index'
 let app: TestApp
@@ -193,6 +199,34 @@ describe('the messages', () => {
     expect(app.phone.record.previews).toEqual([{ urls: ['http://kf.test/p.png'], current: 0 }])
   })
 
+  it('service markup keeps no class, id or style, and its pictures are drawn 60 by 60', async () => {
+    const ws = await served()
+    await records(ws, [
+      { id: 1, sender: '7', message: '<span class="app-loading-mask" id="x" style="position:fixed;inset:0"></span>请看这里<img src="http://kf.test/big.png" width="600" height="320">', message_type: 0 },
+    ])
+    const markup = q('[data-test=markup]')!
+    expect(markup.textContent).toBe('请看这里')
+    expect(markup.querySelector('[class],[id],[style]')).toBeNull()
+    expect(markup.querySelector('img')?.getAttribute('width')).toBe('60')
+    expect(markup.querySelector('img')?.getAttribute('height')).toBe('60')
+  })
+
+  it('sanitizes each message once, when it comes in, and never again while the user types', async () => {
+    const ws = await served()
+    const sanitize = vi.mocked(sanitizeKefu)
+    sanitize.mockClear()
+    await records(ws, [1, 2, 3].map((id) => ({ id, sender: '7', message: `<b>m${id}</b>`, message_type: 0 })))
+    expect(sanitize).toHaveBeenCalledTimes(3)
+    for (const text of ['a', 'ab', 'abc', 'ab']) await type(text)
+    await app.tap('[data-test=emoji-button]')
+    await app.tap('[data-test=emoji]')
+    expect(sanitize).toHaveBeenCalledTimes(3)
+    ws.frame({ msgtype: 'new_message', data: { record_id: 4, session_id: 12, sender: '7', message: 'm4', message_type: 0 } })
+    await settle()
+    expect(sanitize).toHaveBeenCalledTimes(4)
+    expect(all('[data-test=message]')).toEqual(['m1', 'm2', 'm3', 'm4'])
+  })
+
   it('own messages read "未读", "已读", "失败", and nothing while being sent', async () => {
     const ws = await served()
     await records(ws, [
@@ -206,7 +240,8 @@ describe('the messages', () => {
     await type('e')
     await app.tap('[data-test=send]')
     expect(all('[data-test=mark]')).toHaveLength(3)
-    ws.frame({ msgtype: 'send_message', code: 1, data: { message_id: 1, id: 9 } })
+    expect(ws.sent.find((f) => f.a === 'sendMessage')?.data).toMatchObject({ message_id: 5 })
+    ws.frame({ msgtype: 'send_message', code: 1, data: { message_id: 5, id: 9 } })
     await settle()
     expect(all('[data-test=mark]')).toEqual(['未读', '已读', '失败', '未读'])
     ws.frame({ msgtype: 'read_message_done', data: { session_id: 12, record_id: 9 } })
@@ -221,7 +256,7 @@ describe('the messages', () => {
     expect(q('[data-test=attach-button]')).toBeNull()
     expect(ws.sent).toEqual([{ c: 'Message', a: 'messageInput', data: { session_id: 12, session_user: '7', type: 'input' } }])
     await app.tap('[data-test=send]')
-    expect(frames(ws)).toEqual(['messageInput', 'sendMessage'])
+    expect(frames(ws)).toEqual(['messageInput', 'sendMessage', 'messageInput'])
     expect((q('[data-test=input]') as HTMLTextAreaElement).value).toBe('')
     expect(q('[data-test=send]')).toBeNull()
     expect(q('[data-test=attach-button]')).not.toBeNull()
@@ -291,8 +326,11 @@ describe('the tool panels', () => {
     await served()
     await type('好')
     await app.tap('[data-test=emoji-button]')
+    const ws = sockets.last()
+    ws.sent.splice(0)
     await app.tap('[data-test=emoji]')
     expect((q('[data-test=input]') as HTMLTextAreaElement).value).toBe('好[微笑]')
+    expect(ws.sent).toEqual([{ c: 'Message', a: 'messageInput', data: { session_id: 12, session_user: '7', type: 'input' } }])
     expect(q('[data-test=send]')).not.toBeNull()
     q('[data-test=input]')!.dispatchEvent(new Event('focus'))
     await settle()
@@ -316,7 +354,7 @@ describe('the tool panels', () => {
     await app.tap('[data-test=attach-button]')
     await app.tap('[data-test=tool-file]')
     expect(app.shown.filter((s) => s.kind !== 'toast')).toEqual([{ kind: 'loading', title: '正在上传...', mask: true }, { kind: 'hideLoading' }])
-    expect(frames(ws)).toEqual(['getUploadMultipart', 'sendMessage'])
+    expect(frames(ws)).toEqual(['getUploadMultipart', 'sendMessage', 'messageInput'])
     expect(q('[data-test=tool-panel]')).toBeNull()
     expect(document.activeElement).toBe(q('[data-test=input]'))
     expect(q('[data-test=picture]')?.getAttribute('src')).toBe('http://localhost:8091/up/a.png')
@@ -334,7 +372,7 @@ describe('the tool panels', () => {
     radio.checked = true
     radio.dispatchEvent(new Event('change'))
     await settle()
-    expect(ws.sent.at(-1)?.data).toMatchObject({ message: 'subject=订单2#note=#price=#number=#', message_type: 5 })
+    expect(ws.sent.find((f) => f.a === 'sendMessage')?.data).toMatchObject({ message: 'subject=订单2#note=#price=#number=#', message_type: 5 })
     expect(q('[data-test=select-panel]')).toBeNull()
     expect(q('[data-test=tool-panel]')).toBeNull()
   })

@@ -69,6 +69,21 @@ describe('the received orders', () => {
     expect(remark()?.value).toBe('已发货')
   })
 
+  it('a second "确定" while the confirmation is on its way sends nothing', async () => {
+    app.server.on('order/order_list', page([row(3)]))
+    const release = app.server.hold('order/change_order_status')
+    await app.open(ORDERS)
+    await app.tap(rows()[0].querySelector('[data-test=order-confirm]')!)
+    await tapBody('[data-test=remark-ok]')
+    await app.answerDialog(true)
+    await tapBody('[data-test=remark-ok]')
+    expect(app.dialogs()).toHaveLength(0)
+    expect(app.server.callsTo('order/change_order_status')).toHaveLength(1)
+    release({ code: 1, msg: '处理成功' })
+    await advance(0)
+    expect(remark()).toBeNull()
+  })
+
   it('cancel, in the dialog or in the modal, closes it and empties the remark', async () => {
     app.server.on('order/order_list', page([row(3)]))
     await app.open(ORDERS)

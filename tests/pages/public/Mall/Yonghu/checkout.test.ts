@@ -94,8 +94,19 @@ describe('the checkout', () => {
     expect(blocks()).toHaveLength(1)
     expect(text('[data-test=sum]')).toBe('共0件商品,商品合计￥0.00')
     expect(app.top()?.route).toBe('pages/public/Mall/Yonghu/Tijiao')
+    // the server took both lines out: placing reads the cart first and orders what it holds
+    app.server.on('order/order_data', cart([]))
     await app.tap('[data-test=place]')
-    expect(app.server.last('order/order_create')?.params).toMatchObject({ goods_car_ids: '2' })
+    expect(app.server.last('order/order_create')?.params).toMatchObject({ goods_car_ids: '' })
+  })
+
+  it('a typed 1e21 is kept to the largest quantity, and the count and total both count it', async () => {
+    app.server.on('order/order_data', cart([line(1, 11, 1, '0.01')]))
+    await app.open(CHECKOUT)
+    await typeQuantity(blocks()[0], '1e21')
+    expect(blocks()[0].querySelector<HTMLInputElement>('[data-test=quantity]')!.value).toBe('99999999')
+    expect(app.server.last('order/goods_car_num_change_new')?.params).toEqual({ id: '11', num: '99999999' })
+    expect(text('[data-test=sum]')).toBe('共99999999件商品,商品合计￥999999.99')
   })
 
   it('places the order once with the rows joined by "-" and the remark, then opens the success page', async () => {
@@ -117,14 +128,69 @@ describe('the checkout', () => {
     expect(app.top()?.query).toEqual({ id: '7' })
   })
 
-  it('a refused order shows msg with the spinner and may be placed again', async () => {
-    app.server.on('order/order_data', cart([line(1, 11, 1, '1')]))
-    app.server.on('order/order_create', { code: 0, msg: '库存不足' }, { code: 0, msg: '库存不足' })
+  it.each(['购物车内容或价格已变化，请确认后再提交', '购物车已变化，请刷新', '商品已下架', '秒杀桃库存不足'])(
+    'a refusal "%s" shows msg with the spinner, reloads the cart and shows its new lines, and may be placed again',
+    async (msg) => {
+      app.server.on('order/order_data', cart([line(1, 11, 1, '1'), line(2, 12, 1, '1')]), cart([line(1, 11, 1, '3')]))
+      app.server.on('order/order_create', { code: 0, msg }, { code: 1, msg: 'ok' })
+      await app.open(CHECKOUT)
+      await app.tap('[data-test=place]')
+      expect(app.lastToast()).toMatchObject({ title: msg, look: 'loading' })
+      expect(app.server.callsTo('order/order_data')).toHaveLength(2)
+      expect(blocks()).toHaveLength(1)
+      expect(text('[data-test=sum]')).toBe('共1件商品,商品合计￥3.00')
+      await app.tap('[data-test=place]')
+      expect(app.server.last('order/order_create')?.params).toMatchObject({ goods_car_ids: '1' })
+      expect(app.top()?.route).toBe('pages/public/Mall/Yonghu/Success')
+    },
+  )
+
+  it('places only once the quantity calls under way have answered, and re-reads the cart it changed', async () => {
+    app.server.on('order/order_data', cart([line(1, 11, 1, '2'), line(2, 12, 1, '1')]), cart([line(1, 11, 2, '2'), line(2, 12, 1, '1')]))
+    app.server.on('order/order_create', { code: 1, msg: 'ok' })
+    const change = app.server.hold('order/goods_car_change')
     await app.open(CHECKOUT)
+    await app.tap(blocks()[0].querySelector('[data-test=plus]')!)
     await app.tap('[data-test=place]')
-    expect(app.lastToast()).toMatchObject({ title: '库存不足', look: 'loading' })
     await app.tap('[data-test=place]')
-    expect(app.server.callsTo('order/order_create')).toHaveLength(2)
+    expect(app.server.callsTo('order/order_create')).toHaveLength(0)
+    expect(app.server.callsTo('order/order_data')).toHaveLength(1)
+    // a tap on a stepper while the order is on its way sends nothing
+    await app.tap(blocks()[1].querySelector('[data-test=plus]')!)
+    expect(app.server.callsTo('order/goods_car_change')).toHaveLength(1)
+    change({ code: 1, data: { num: 2 } })
+    await advance(0)
+    expect(app.server.calls.map((c) => c.path).slice(-3)).toEqual(['order/goods_car_change', 'order/order_data', 'order/order_create'])
+    expect(app.server.last('order/order_create')?.params).toMatchObject({ goods_car_ids: '1-2' })
+    expect(app.top()?.route).toBe('pages/public/Mall/Yonghu/Success')
+  })
+
+  it('a quantity the server did not take is shown as the server has it, and nothing is ordered', async () => {
+    app.server.on('order/order_data', cart([line(1, 11, 2, '0.5')]))
+    app.server.on('order/goods_car_num_change_new', { code: 0, msg: '库存不足', data: { num: 2 } })
+    await app.open(CHECKOUT)
+    await typeQuantity(blocks()[0], '50')
+    expect(text('[data-test=sum]')).toBe('共50件商品,商品合计￥25.00')
+    await app.tap('[data-test=place]')
+    expect(app.server.callsTo('order/order_create')).toHaveLength(0)
+    expect(app.lastToast()).toMatchObject({ title: '购物车内容或价格已变化，请确认后再提交', look: 'loading' })
+    expect(text('[data-test=sum]')).toBe('共2件商品,商品合计￥1.00')
+    await app.tap('[data-test=place]')
+    expect(app.server.last('order/order_create')?.params).toMatchObject({ goods_car_ids: '1' })
+  })
+
+  it('a goods taken off the shelf meanwhile leaves with its minus or a typed 0', async () => {
+    app.server.on('order/order_data', cart([line(1, 11, 3, '1'), line(2, 12, 2, '1')]))
+    app.server.on('order/goods_car_change', { code: 1, data: { num: 0 } })
+    app.server.on('order/goods_car_num_change_new', { code: 1, data: { num: 0 } })
+    await app.open(CHECKOUT)
+    await app.tap(blocks()[0].querySelector('[data-test=minus]')!)
+    expect(blocks()).toHaveLength(1)
+    app.server.on('order/order_data', cart([]))
+    await typeQuantity(blocks()[0], '0')
+    await app.tap('[data-test=place]')
+    expect(blocks()).toHaveLength(0)
+    expect(app.server.last('order/order_create')?.params).toMatchObject({ goods_car_ids: '' })
   })
 
   it('"清空购物车" in the pop-up clears and goes back to the shop on the answer', async () => {

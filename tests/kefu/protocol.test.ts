@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { KefuConversation, type KefuScreen } from '../../../../src/pages/public/kefu/protocol'
-import type { KefuSettings } from '../../../../src/pages/public/kefu/settings'
-import type { HttpReply, HttpRequest, PickedFile, UploadRequest } from '../../../../src/platform'
-import { memoryStorage } from '../../../harness'
+import { KefuConversation, type KefuScreen } from '@/kefu/protocol'
+import type { KefuSettings } from '@/kefu/settings'
+import type { HttpReply, HttpRequest, PickedFile, UploadRequest } from '@/platform'
+import { memoryStorage } from '../harness'
 import { fakeSockets, reply, startAnswer, type FakeSocket } from './fakes'
 
 const LOCAL: KefuSettings = { baseURL: '127.0.0.1:8090', https_switch: false, expression: { smile: { src: '/emoji/1.svg', title: '[微笑]' } } }
@@ -459,20 +459,34 @@ describe('frames from the service', () => {
     expect(t.s.messageList).toHaveLength(3)
   })
 
-  it('send_message acknowledges only the own copy on its way: an agent message with the same id is left alone', async () => {
+  it('a sent message takes the last message\'s id + 1; send_message acknowledges only the own copy on its way', async () => {
     const t = setup()
     const ws = await inSession(t)
-    t.s.messageList = [{ datetime: '刚刚', data: [{ id: 1, sender: '7', message: 'hi', message_type: 0 }] }]
+    t.s.messageList = [{ datetime: '刚刚', data: [{ id: 41, sender: '7', message: 'hi', message_type: 0 }] }]
     t.conv.send_message('a', 0)
     t.conv.send_message('b', 0)
-    const [first, second] = ws.sent.map((f) => (f.data as { message_id: number }).message_id)
-    expect([first, second]).toEqual([1, 2])
-    ws.frame({ msgtype: 'send_message', code: 1, data: { message_id: 1, id: 90 } })
-    ws.frame({ msgtype: 'send_message', code: 0, data: { message_id: 2, msg: '发送失败' } })
-    expect(t.s.messageList[0].data.map((x) => [x.sender, x.id, x.status])).toEqual([['7', 1, undefined], ['me', 90, 0], ['me', 2, 3]])
+    expect(ws.sent.map((f) => (f.data as { message_id: number }).message_id)).toEqual([42, 43])
+    ws.frame({ msgtype: 'send_message', code: 1, data: { message_id: 41, id: 99 } })
+    ws.frame({ msgtype: 'send_message', code: 1, data: { message_id: 42, id: 90 } })
+    ws.frame({ msgtype: 'send_message', code: 0, data: { message_id: 43, msg: '发送失败' } })
+    expect(t.s.messageList[0].data.map((x) => [x.sender, x.id, x.status])).toEqual([['7', 41, undefined], ['me', 90, 0], ['me', 43, 3]])
     expect(t.screen.toast).toHaveBeenCalledWith('发送失败')
-    ws.frame({ msgtype: 'send_message', code: 1, data: { id: 5 } })
+    ws.frame({ msgtype: 'send_message', code: 1, data: { message_id: 90, id: 5 } })
     expect(t.s.messageList[0].data[1].id).toBe(90)
+    t.conv.send_message('c', 0)
+    expect((ws.sent.at(-1)?.data as { message_id: number }).message_id).toBe(44)
+  })
+
+  it.each([
+    ['an empty list', [], 1],
+    ['a last id that is text', [{ datetime: 'd', data: [{ id: 'r9', sender: '7', message: 'x', message_type: 0 }] }], 1],
+    ['a last id in digits', [{ datetime: 'd', data: [{ id: '17', sender: '7', message: 'x', message_type: 0 }] }], 18],
+  ])('with %s the sent message_id is %s', async (_, list, id) => {
+    const t = setup()
+    const ws = await inSession(t)
+    t.s.messageList = list
+    t.conv.send_message('a', 0)
+    expect((ws.sent[0].data as { message_id: number }).message_id).toBe(id)
   })
 
   it('a send_message frame for an empty list changes nothing', async () => {
@@ -492,8 +506,11 @@ describe('frames from the service', () => {
     ws.frame({ msgtype: 'read_message_done', data: { session_id: 13, record_id: 'all' } })
     ws.frame({ msgtype: 'read_message_done', data: { session_id: 12, record_id: '4' } })
     expect(t.s.messageList.flatMap((g) => g.data.map((x) => x.status))).toEqual([0, 1, 3])
+    t.conv.send_message('d', 0)
     ws.frame({ msgtype: 'read_message_done', data: { session_id: 12, record_id: 'all' } })
-    expect(t.s.messageList.flatMap((g) => g.data.map((x) => x.status))).toEqual([1, 1, 3])
+    expect(t.s.messageList.flatMap((g) => g.data.map((x) => x.status))).toEqual([1, 1, 1, 1])
+    ws.frame({ msgtype: 'send_message', code: 1, data: { message_id: 6, id: 60 } })
+    expect(t.s.messageList[1].data[1]).toMatchObject({ id: 60, status: 1 })
   })
 
   it.each([
@@ -563,7 +580,7 @@ describe('sending', () => {
     const markup = '&lt;b&gt;<img class="emoji" src="http://127.0.0.1:8090/assets/addons/kefu/img/emoji/1.svg">&lt;/b&gt; ' +
       '<a target="_blank" class="link" title="http://a.cn?q=1" href="http://a.cn?q=1">http://a.cn?q=1</a>'
     expect(ws.sent).toEqual([{ c: 'Message', a: 'sendMessage', data: { message: markup, message_type: 0, session_id: 12, modulename: 'index', message_id: 1 } }])
-    expect(t.s.messageList.at(-1)).toEqual({ datetime: '刚刚', data: [{ id: 1, status: 2, sender: 'me', message: markup, message_type: 0 }] })
+    expect(t.s.messageList.at(-1)).toEqual({ datetime: '刚刚', data: [{ id: 1, status: 2, sender: 'me', message: markup, message_type: 0, html: expect.any(String) }] })
     expect(t.screen.clearInput).toHaveBeenCalled()
     expect(t.screen.toEnd).toHaveBeenCalledWith('sent')
   })

@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import type { HttpReply, Socket, SocketHandlers } from '../../../../src/platform'
+import type { HttpReply, Socket, SocketHandlers } from '@/platform'
 
 export interface FakeSocket {
   url: string

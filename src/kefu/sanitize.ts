@@ -16,16 +16,23 @@ function instance() {
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')
     }
-    if (node.tagName === 'IMG' && !node.hasAttribute('src')) node.remove()
+    if (node.tagName !== 'IMG') return
+    if (!node.hasAttribute('src')) return node.remove()
+    // a picture inside a text (an emoji) is 60 by 60, whatever size it came with
+    node.setAttribute('width', '60')
+    node.setAttribute('height', '60')
   })
   return (purifier = p)
 }
 
-/** Markup from the customer-service service, cut down to links and emoji pictures with web addresses. */
+/**
+ * Markup from the customer-service service, cut down to text, links and pictures with web addresses.
+ * No `class`, `id` or `style` survives: the app's own styles never reach service markup.
+ */
 export function sanitizeKefu(markup: string): string {
   return instance().sanitize(markup, {
     ALLOWED_TAGS: ['a', 'img', 'br', 'p', 'span', 'b', 'strong', 'i', 'em'],
-    ALLOWED_ATTR: ['href', 'src', 'title', 'target', 'class', 'alt'],
+    ALLOWED_ATTR: ['href', 'src', 'title', 'target', 'alt'],
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
   })

@@ -6,6 +6,7 @@
 import type { Http, Media, PickedFile, Socket, SocketConnection, Storage, Upload } from '@/platform/types'
 import { isRecord, numberOf, recordOf, rowsOf, textOf, type Row } from '@/common/reply'
 import { cardText, formatMessage, textToMarkup, type EmojiEntry } from './markup'
+import { sanitizeKefu } from './sanitize'
 import { hostOf, secured, type KefuSettings } from './settings'
 
 export const TOURIST_KEY = 'kefu_tourists_token'
@@ -22,6 +23,8 @@ export interface ChatMessage {
   message: string | Row
   message_type: number
   status?: number
+  /** a text's markup as it is shown, sanitized once when the message came in */
+  html?: string
   [field: string]: unknown
 }
 
@@ -170,15 +173,21 @@ function readConfig(raw: unknown): KefuConfig {
   }
 }
 
+/** A message ready to show: a text's markup is sanitized here, once. */
+function shown(msg: ChatMessage): ChatMessage {
+  if (msg.message_type === 0) msg.html = sanitizeKefu(textOf(msg.message))
+  return msg
+}
+
 function readMessage(raw: Row): ChatMessage {
-  return formatMessage({
+  return shown(formatMessage({
     ...raw,
     id: typeof raw.id === 'number' || typeof raw.id === 'string' ? raw.id : '',
     sender: textOf(raw.sender),
     message: isRecord(raw.message) ? raw.message : textOf(raw.message),
     message_type: numberOf(raw.message_type),
     ...(raw.status === undefined ? {} : { status: numberOf(raw.status) }),
-  })
+  }))
 }
 
 const readGroups = (raw: unknown): MessageGroup[] =>
@@ -206,7 +215,8 @@ export class KefuConversation {
   /** the attempt whose socket events still count; events of a dropped socket are ignored */
   private attempt: object | null = null
   private ended = false
-  private localId = 0
+  /** own copies still waiting for their acknowledgement */
+  private readonly unacknowledged = new Set<ChatMessage>()
 
   constructor(private readonly deps: KefuDeps) {
     this.state = (deps.observe ?? ((s) => s))(initialState())
@@ -402,6 +412,13 @@ export class KefuConversation {
     else ws.ErrorMsg.push(f)
   }
 
+  /** The last shown message's id as a whole number, plus 1; 1 while the list holds no message. */
+  private nextMessageId(): number {
+    const last = this.state.messageList.at(-1)?.data.at(-1)
+    const n = parseInt(String(last?.id ?? ''), 10)
+    return (Number.isFinite(n) ? n : 0) + 1
+  }
+
   private addMessage(msg: ChatMessage) {
     const list = this.state.messageList
     const last = list.at(-1)
@@ -418,11 +435,13 @@ export class KefuConversation {
     if (!this.ws.socketOpen) return screen.toast('网络链接异常，请稍后重试~')
     if (!this.hasSession) return screen.toast('初始化未完成(会话获取失败)~')
     const sent = message_type === 0 ? textToMarkup(message, s.expressionData) : message
-    // local ids are our own: they never meet the service's record ids
-    const id = ++this.localId
+    const id = this.nextMessageId()
     this.ws_send(frame('sendMessage', { message: sent, message_type, session_id: s.sessionId, modulename: 'index', message_id: id }))
-    const shown = message_type === 1 || message_type === 2 ? (s.config?.upload.cdnurl ?? '') + sent : sent
-    this.addMessage(formatMessage({ id, status: 2, sender: 'me', message: shown, message_type }))
+    const content = message_type === 1 || message_type === 2 ? (s.config?.upload.cdnurl ?? '') + sent : sent
+    const copy = shown(formatMessage({ id, status: 2, sender: 'me', message: content, message_type }))
+    this.addMessage(copy)
+    // the list may hand out a reactive view of the copy: it is found again by position
+    this.unacknowledged.add(this.state.messageList.at(-1)!.data.at(-1)!)
     screen.clearInput()
     screen.toEnd('sent')
   }
@@ -540,8 +559,10 @@ export class KefuConversation {
         const ok = numberOf(msg.code) === 1
         for (const m of s.messageList.at(-1)?.data ?? []) {
           // only our own copies still on their way: an agent's message never takes the acknowledgement
-          if (m.sender !== 'me' || m.status !== 2 || !same(m.id, data.message_id)) continue
-          m.status = ok ? 0 : 3
+          if (!this.unacknowledged.has(m) || !same(m.id, data.message_id)) continue
+          this.unacknowledged.delete(m)
+          // a copy that was read meanwhile stays read
+          m.status = ok ? (m.status === 1 ? 1 : 0) : 3
           if (typeof data.id === 'number' || typeof data.id === 'string') m.id = data.id
         }
         if (numberOf(msg.code, -1) === 0) screen.toast(textOf(data.msg))
@@ -552,8 +573,8 @@ export class KefuConversation {
         const all = data.record_id === 'all'
         for (const g of s.messageList) {
           for (const m of g.data) {
-            if (m.status === 2 || m.status === 3) continue
-            if (all || same(m.id, data.record_id)) m.status = 1
+            if (all) m.status = 1
+            else if (m.status !== 2 && m.status !== 3 && same(m.id, data.record_id)) m.status = 1
           }
         }
         break

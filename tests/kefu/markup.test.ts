@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { cardText, formatMessage, readCard, textToMarkup } from '../../../../src/pages/public/kefu/markup'
-import { isWebAddress, sanitizeKefu } from '../../../../src/pages/public/kefu/sanitize'
-import { hostOf, secured } from '../../../../src/pages/public/kefu/settings'
+import { cardText, formatMessage, readCard, textToMarkup } from '@/kefu/markup'
+import { isWebAddress, sanitizeKefu } from '@/kefu/sanitize'
+import { hostOf, secured } from '@/kefu/settings'
 
 const TABLE = [
   { title: '[微笑]', src: 'http://kf.test/1.svg' },
@@ -83,7 +83,7 @@ describe('the sanitizer', () => {
     for (const el of host.querySelectorAll('*')) {
       expect(['A', 'IMG', 'BR', 'P', 'SPAN', 'B', 'STRONG', 'I', 'EM']).toContain(el.tagName)
       for (const attr of el.getAttributeNames()) {
-        expect(['href', 'src', 'title', 'target', 'class', 'alt', 'rel']).toContain(attr)
+        expect(['href', 'src', 'title', 'target', 'alt', 'rel', 'width', 'height']).toContain(attr)
         if (attr === 'href' || attr === 'src') expect(el.getAttribute(attr)).toMatch(/^https?:\/\//)
       }
     }
@@ -92,10 +92,19 @@ describe('the sanitizer', () => {
   it('keeps the links and emoji pictures of a sent text, links opening apart from the app', () => {
     const host = document.createElement('div')
     host.innerHTML = sanitizeKefu(textToMarkup('hi [微笑] http://a.cn', TABLE))
-    expect(host.querySelector('img.emoji')?.getAttribute('src')).toBe('http://kf.test/1.svg')
-    expect(host.querySelector('a.link')?.getAttribute('href')).toBe('http://a.cn')
+    expect(host.querySelector('img')?.getAttribute('src')).toBe('http://kf.test/1.svg')
+    expect(host.querySelector('a')?.getAttribute('href')).toBe('http://a.cn')
     expect(host.querySelector('a')?.getAttribute('rel')).toBe('noopener noreferrer')
     expect(host.textContent).toBe('hi  http://a.cn')
+  })
+
+  it.each([
+    ['<span class="app-loading-mask"></span>请看这里', '<span></span>请看这里'],
+    ['<a class="app-loading-mask" id="app" href="http://x.test/">看</a>', '<a href="http://x.test/" target="_blank" rel="noopener noreferrer">看</a>'],
+    ['<p style="position:fixed;inset:0;z-index:9999">盖住</p>', '<p>盖住</p>'],
+    ['<img class="emoji" style="width:600px" width="600" height="320" src="https://kf.test/a.png">', '<img src="https://kf.test/a.png" width="60" height="60">'],
+  ])('keeps no class, id, style or size of %s, and draws pictures 60 by 60', (markup, kept) => {
+    expect(sanitizeKefu(markup)).toBe(kept)
   })
 
   it.each([
