@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { fail, ok, type Api, type AuthedCtx } from '../api'
 import { formatFixed, parseDecimal, sum, type Decimal } from '../../src/common/decimal'
+import { CART_CHANGED } from '../../src/common/cartRules'
 import { id, int, page, reads, text, v } from '../guards'
 import { cartChanged, cartTable, goodsTable, liveCart, ownGoods, shopRefusal, type CartLine } from '../mall'
 import type { Store } from '../store'
@@ -41,7 +42,6 @@ export interface Order {
 const PAGE_SIZE = 10
 const REMARK_LIMIT = 200
 const MAX_IDS = 100
-export const CART_CHANGED = '购物车内容或价格已变化，请确认后再提交'
 
 export const orderTable = (store: Store) => store.table<Order>('order.orders')
 

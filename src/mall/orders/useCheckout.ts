@@ -6,9 +6,8 @@ import { joinIds, readCartRows, type CartRow } from '@/mall/records'
 import { toastAfter, usePageFeedback } from '@/runtime/feedback'
 import { navigateTo, redirectTo } from '@/runtime/stack'
 import { buildUrl } from '@/runtime/url'
+import { CART_CHANGED } from '@/common/cartRules'
 
-/** Shown when the cart read just before placing differs from the rows on the page. */
-export const CART_CHANGED = '购物车内容或价格已变化，请确认后再提交'
 
 /** What an order would hold: each row with a quantity, its number and price. */
 const ordered = (rows: readonly CartRow[]): string =>
