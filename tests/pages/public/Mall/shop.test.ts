@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { advance, setupApp, settle, type TestApp } from '../../../harness'
-import { setFrameScheduler } from '../../../../src/runtime/frame'
 import { navigateBack } from '../../../../src/runtime/stack'
 
 const SHOP = '/pages/public/Mall/Yonghu/Idex'
@@ -167,27 +166,28 @@ describe('the shop page', () => {
   })
 
   it('draws a large shop a batch at a time after its first screen, and draws it whole before scrolling to a class', async () => {
-    const frames: (() => void)[] = []
-    setFrameScheduler((fn) => frames.push(fn))
-    try {
-      const classes = Array.from({ length: 10 }, (_, c) => ({ name: `类${c}`, goodslist: Array.from({ length: 20 }, (_, i) => goods(c * 20 + i + 1)) }))
-      app.server.on('merchant/index', shop(classes))
-      await app.open(`${SHOP}?id=5`)
-      const first = rows().length
-      expect(first).toBeGreaterThan(0)
-      expect(first).toBeLessThan(200)
-      frames.shift()!()
-      await settle()
-      expect(rows().length).toBeGreaterThan(first)
-      await app.tap(page().querySelectorAll('[data-test=shop-class]')[9])
-      expect(rows()).toHaveLength(200)
-      // the batches still queued find nothing left to draw
-      while (frames.length) frames.shift()!()
-      await settle()
-      expect(rows()).toHaveLength(200)
-    } finally {
-      setFrameScheduler((fn) => fn())
-    }
+    const classes = Array.from({ length: 10 }, (_, c) => ({ name: `类${c}`, goodslist: Array.from({ length: 20 }, (_, i) => goods(c * 20 + i + 1)) }))
+    app.server.on('merchant/index', shop(classes))
+    await app.open(`${SHOP}?id=5`)
+    const first = rows().length
+    expect(first).toBeGreaterThan(0)
+    expect(first).toBeLessThan(20)
+    await advance(200)
+    expect(rows().length).toBeGreaterThan(first)
+    expect(rows().length).toBeLessThan(200)
+    await app.tap(page().querySelectorAll('[data-test=shop-class]')[9])
+    expect(rows()).toHaveLength(200)
+    // the batches still due find nothing left to draw
+    await advance(2000)
+    expect(rows()).toHaveLength(200)
+
+    // a later show's longer list is drawn whole too
+    classes[0].goodslist.push(...Array.from({ length: 30 }, (_, i) => goods(300 + i)))
+    await app.open('/pages/public/Mall/Yonghu/Sousuo?id=5&name=x', 'navigateTo')
+    await navigateBack()
+    await settle()
+    for (let i = 0; i < 20 && rows().length < 230; i++) await advance(200)
+    expect(rows()).toHaveLength(230)
   })
 
   it('scrolls the goods column to the picked class, past the banner and the sections above it', async () => {
