@@ -1,8 +1,8 @@
 /**
- * Installed before any page script: counts the server replies read (by path after "/api/"), and
- * marks the moment the splash lifts. `__mark(test)` resolves once `test()` holds (checked on every
- * DOM change and every frame) with the time after the next frame is painted: a task queued from
- * that frame's animation callback runs once its style, layout and paint are done.
+ * Installed before any page script: counts the server replies read (by path after "/api/"), notes
+ * long tasks, and marks the moment the splash lifts. `__mark(test)` resolves with the time after the
+ * first frame in which `test()` holds is painted: it is checked in each frame's animation callback,
+ * and a task queued from there runs once that frame's style, layout and paint are done.
  * `__shown(sel)` holds for an element that is drawn: displayed, not hidden, and not inside a page
  * mounted ahead.
  */
@@ -23,17 +23,14 @@ export const MARKS = `(() => {
   window.__mark = (test) => new Promise((done, fail) => {
     let settled = false
     setTimeout(() => settled || fail(new Error('not shown in 20 s: ' + test)), 20000)
-    const check = () => {
-      if (settled || !test()) return false
+    // checked at each frame before it is drawn, where a layout it reads is the frame's own
+    const frame = () => {
+      if (settled) return
+      if (!test()) return requestAnimationFrame(frame)
       settled = true
-      observer.disconnect()
-      requestAnimationFrame(() => setTimeout(() => done(performance.now())))
-      return true
+      setTimeout(() => done(performance.now()))
     }
-    const observer = new MutationObserver(check)
-    observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true })
-    const frame = () => { if (!check() && !settled) requestAnimationFrame(frame) }
-    frame()
+    requestAnimationFrame(frame)
   })
   const drawn = (el) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && !el.closest('.page-frame--ahead')
   window.__shown = (sel) => [...document.querySelectorAll(sel)].some(drawn)

@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import { chromiumPath, CHROMIUM_ARGS } from '../e2e/chromium'
 import { MARKS, readyOn } from './marks'
-import { buildBoth, serveApp, serveFloor, SHOP_GOODS } from './serve'
+import { buildBoth, serveApp, serveFloor, SHOP_GOODS, type AppServed, type Served } from './serve'
 import { median, table, type Row } from './stats'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
@@ -17,6 +17,8 @@ const PAIRS = Math.max(1, Number(process.env.BENCH_PAIRS ?? 12))
 const HEAVY_PAIRS = Math.max(1, Number(process.env.BENCH_HEAVY_PAIRS ?? 6))
 const HEAP_PAGES = 20
 const STACK_DEPTH = 15
+/** parts to run, e.g. BENCH_ONLY=shop,stack: first (the first screens), shop, stack, tap, heap; all by default */
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'first,shop,stack,tap,heap').split(','))
 /** after the first screen: the code, style and pictures fetched in this time are counted */
 const SETTLE_MS = 5000
 
@@ -147,17 +149,19 @@ async function measure(browser: Browser, url: string, target: Target, token: str
 
 interface Shop {
   call: string
+  back: string
   reply: string
   rows: string
   scroller: string
 }
 const appShop = (id: number): Shop => ({
   call: `__bench.navigateTo('/${SHOP}?id=${id}')`,
+  back: '__bench.navigateBack()',
   reply: 'merchant/index',
   rows: `${frame(SHOP)} [data-test=goods-row]`,
   scroller: `${frame(SHOP)} [data-test=shop-goods]`,
 })
-const floorShop: Shop = { call: `__bench.navigateTo('shop')`, reply: 'shop', rows: '.floor-goods-row', scroller: '.floor-goods' }
+const floorShop: Shop = { call: `__bench.navigateTo('shop')`, back: '__bench.navigateBack()', reply: 'shop', rows: '.floor-goods-row', scroller: '.floor-goods' }
 
 const pushShop = async (page: Page, shop: Shop) => {
   const before = (await page.evaluate(`__replies['${shop.reply}'] || 0`)) as number
@@ -200,6 +204,10 @@ async function heavyPush(browser: Browser, url: string, first: string, shop: Sho
   const pictures = (await Promise.all(files.got.filter((g) => g.at >= startedAt).map((g) => g.picture))).filter((b) => b > 0)
   const pictureKb = pictures.reduce((a, b) => a + b, 0) / 1024
   const pictureCount = pictures.length
+  // a second shop, flung as soon as its first screen shows: its pictures load during the fling
+  await page.evaluate(shop.back)
+  await page.waitForTimeout(1000)
+  await pushShop(page, shop)
   const flung = await fling(page, cdp, shop.scroller)
   await close()
   return { push, longest: long.length ? Math.max(...long) : 0, longCount: long.length, pictureCount, pictureKb, ...flung }
@@ -299,10 +307,12 @@ async function main() {
   const floor = await serveFloor(join(out, 'floor'), app.shopList)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'] })
   try {
-    for (const [name, token, target] of [
-      ['returning user (home tab)', app.token, homeTarget],
-      ['logged out (login page)', '', loginTarget],
-    ] as const) {
+    for (const [name, token, target] of ONLY.has('first')
+      ? ([
+          ['returning user (home tab)', app.token, homeTarget],
+          ['logged out (login page)', '', loginTarget],
+        ] as const)
+      : []) {
       const { a, f } = await pairs(
         PAIRS,
         () => measure(browser, app.url, target, token),
@@ -328,48 +338,58 @@ async function main() {
       console.log(`first screen complete before the splash lifts: ${early} of ${PAIRS} runs`)
     }
 
-    const shops = await pairs(
-      HEAVY_PAIRS,
-      () => heavyPush(browser, app.url, homeTarget.first, appShop(app.shopId), app.token),
-      () => heavyPush(browser, floor.url, floorTarget.first, floorShop, null),
-    )
-    const col = <K extends keyof (typeof shops.a)[number]>(k: K) => ({ app: shops.a.map((r) => r[k]), floor: shops.f.map((r) => r[k]) })
-    table(`a shop of ${SHOP_GOODS} goods pushed (${HEAVY_PAIRS} pairs; the floor lists the same goods with lazy pictures), then flung down and up`, [
-      { label: 'push to its first screen', ...col('push'), unit: 'ms' },
-      { label: 'longest task (push to +2 s)', ...col('longest'), unit: 'ms' },
-      { label: 'long tasks (push to +2 s)', ...col('longCount'), unit: '' },
-      { label: 'pictures fetched (to +2 s)', ...col('pictureCount'), unit: '' },
-      { label: 'their weight', ...col('pictureKb'), unit: 'KB' },
-      { label: 'fling: frames over 50 ms', ...col('slow'), unit: '' },
-      { label: 'fling: long tasks', ...col('long'), unit: '' },
-    ])
-
-    const stacks = []
-    for (let i = 0; i < 3; i++) stacks.push(await deepStack(browser, app.url, app.token, app.shopId))
-    const perLevel = stacks.map((s) => (s.heap - s.heap0) / STACK_DEPTH / (s.heap1 - s.heap0))
-    table(`${STACK_DEPTH} shop pages pushed one on another (3 runs)`, [
-      { label: 'push at depth 1', app: stacks.map((s) => s.first), unit: 'ms' },
-      { label: `push at depth ${STACK_DEPTH}`, app: stacks.map((s) => s.last), unit: 'ms' },
-      { label: 'main thread per 3 s still, depth 1', app: stacks.map((s) => s.busy1), unit: 'ms' },
-      { label: `main thread per 3 s still, depth ${STACK_DEPTH}`, app: stacks.map((s) => s.busy), unit: 'ms' },
-      { label: 'heap: home tab', app: stacks.map((s) => s.heap0), unit: 'MB' },
-      { label: 'heap: one shop page', app: stacks.map((s) => s.heap1 - s.heap0), unit: 'MB' },
-      { label: `heap: ${STACK_DEPTH} shop pages`, app: stacks.map((s) => s.heap - s.heap0), unit: 'MB' },
-      { label: 'heap per level / one page', app: perLevel, unit: '×' },
-    ])
-    console.log(`heap bound: each covered level within 1.5× of one shop page: ${perLevel.every((x) => x <= 1.5) ? 'held' : 'NOT held'} in ${stacks.length} runs`)
-
-    const taps = []
-    for (let i = 0; i < 5; i++) taps.push(await slowTap(browser, app.url, app.token))
-    table('slow link (150 ms round trip, 1.6 Mbps, 4× CPU): a tap on 我的 at 2.7 s (5 runs; goal under 400 ms)', [{ label: 'tap to the tab with its content', app: taps, unit: 'ms' }])
-
-    const h = await heap(browser, app.url, app.token)
-    console.log(`\nheap after garbage collection: ${h.start.toFixed(2)} MB at start, ${h.after.toFixed(2)} MB after ${HEAP_PAGES} pages opened and closed`)
+    if (ONLY.has('shop')) await shopFigures(browser, app, floor)
+    if (ONLY.has('stack')) await stackFigures(browser, app)
+    if (ONLY.has('tap')) {
+      const taps = []
+      for (let i = 0; i < 5; i++) taps.push(await slowTap(browser, app.url, app.token))
+      table('slow link (150 ms round trip, 1.6 Mbps, 4× CPU): a tap on 我的 at 2.7 s (5 runs; goal under 400 ms)', [{ label: 'tap to the tab with its content', app: taps, unit: 'ms' }])
+    }
+    if (ONLY.has('heap')) {
+      const h = await heap(browser, app.url, app.token)
+      console.log(`\nheap after garbage collection: ${h.start.toFixed(2)} MB at start, ${h.after.toFixed(2)} MB after ${HEAP_PAGES} pages opened and closed`)
+    }
   } finally {
     await browser.close()
     app.close()
     floor.close()
   }
+}
+
+async function shopFigures(browser: Browser, app: AppServed, floor: Served) {
+  const shops = await pairs(
+    HEAVY_PAIRS,
+    () => heavyPush(browser, app.url, homeTarget.first, appShop(app.shopId), app.token),
+    () => heavyPush(browser, floor.url, floorTarget.first, floorShop, null),
+  )
+  const col = <K extends keyof (typeof shops.a)[number]>(k: K) => ({ app: shops.a.map((r) => r[k]), floor: shops.f.map((r) => r[k]) })
+  table(`a shop of ${SHOP_GOODS} goods pushed (${HEAVY_PAIRS} pairs; the floor lists the same goods with lazy pictures), then flung down and up`, [
+    { label: 'push to its first screen', ...col('push'), unit: 'ms' },
+    { label: 'longest task (push to +2 s)', ...col('longest'), unit: 'ms' },
+    { label: 'long tasks (push to +2 s)', ...col('longCount'), unit: '' },
+    { label: 'pictures fetched (to +2 s)', ...col('pictureCount'), unit: '' },
+    { label: 'their weight', ...col('pictureKb'), unit: 'KB' },
+    { label: 'fling: frames over 50 ms', ...col('slow'), unit: '' },
+    { label: 'fling: long tasks', ...col('long'), unit: '' },
+  ])
+}
+
+async function stackFigures(browser: Browser, app: AppServed) {
+
+  const stacks = []
+  for (let i = 0; i < 3; i++) stacks.push(await deepStack(browser, app.url, app.token, app.shopId))
+  const perLevel = stacks.map((s) => (s.heap - s.heap0) / STACK_DEPTH / (s.heap1 - s.heap0))
+  table(`${STACK_DEPTH} shop pages pushed one on another (3 runs)`, [
+    { label: 'push at depth 1', app: stacks.map((s) => s.first), unit: 'ms' },
+    { label: `push at depth ${STACK_DEPTH}`, app: stacks.map((s) => s.last), unit: 'ms' },
+    { label: 'main thread per 3 s still, depth 1', app: stacks.map((s) => s.busy1), unit: 'ms' },
+    { label: `main thread per 3 s still, depth ${STACK_DEPTH}`, app: stacks.map((s) => s.busy), unit: 'ms' },
+    { label: 'heap: home tab', app: stacks.map((s) => s.heap0), unit: 'MB' },
+    { label: 'heap: one shop page', app: stacks.map((s) => s.heap1 - s.heap0), unit: 'MB' },
+    { label: `heap: ${STACK_DEPTH} shop pages`, app: stacks.map((s) => s.heap - s.heap0), unit: 'MB' },
+    { label: 'heap per level / one page', app: perLevel, unit: '×' },
+  ])
+  console.log(`heap bound: each covered level within 1.5× of one shop page: ${perLevel.every((x) => x <= 1.5) ? 'held' : 'NOT held'} in ${stacks.length} runs`)
 }
 
 void main().catch((e) => {
