@@ -17,8 +17,9 @@ const PAIRS = Math.max(1, Number(process.env.BENCH_PAIRS ?? 12))
 const HEAVY_PAIRS = Math.max(1, Number(process.env.BENCH_HEAVY_PAIRS ?? 6))
 const HEAP_PAGES = 20
 const STACK_DEPTH = 15
-/** parts to run, e.g. BENCH_ONLY=shop,stack: first (the first screens), shop, stack, tap, heap; all by default */
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'first,shop,stack,tap,heap').split(','))
+/** parts to run, e.g. BENCH_ONLY=shop,stack: first (the first screens), shop, stack, tap, chat, heap; all by default */
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'first,shop,stack,tap,chat,heap').split(','))
+const CHAT_MESSAGES = 400
 /** after the first screen: the code, style and pictures fetched in this time are counted */
 const SETTLE_MS = 5000
 
@@ -213,6 +214,44 @@ async function heavyPush(browser: Browser, url: string, first: string, shop: Sho
   return { push, longest: long.length ? Math.max(...long) : 0, longCount: long.length, pictureCount, pictureKb, ...flung }
 }
 
+const KEFU = frame('pages/public/kefu/index')
+
+/** The customer-service page given `CHAT_MESSAGES` messages; each key typed into its input, timed to the frame that shows it. */
+async function chatKeystrokes(browser: Browser, app: AppServed) {
+  const { page, close } = await newPage(browser, app.token)
+  await page.goto(app.url)
+  await page.evaluate(`__mark(() => ${readyOn(homeTarget.first)})`)
+  await untilIdle(page)
+  await page.evaluate(`__bench.navigateTo('/pages/public/kefu/index')`)
+  await page.waitForFunction((sel) => document.querySelector(sel), `${KEFU} [data-test=message]`, { timeout: 20000 })
+  const at = Math.floor(Date.now() / 1000) - 3600
+  const records = Array.from({ length: CHAT_MESSAGES }, (_, i) => ({
+    id: 100000 + i,
+    sender: i % 3 ? 'me' : '7',
+    message: `第${i + 1}条消息，请问这个商品什么时候发货？`,
+    message_type: 0,
+    status: 1,
+    createtime: (at + i) * 1000,
+  }))
+  await app.kefuFrame({ msgtype: 'chat_record', data: { page: 1, next_page: 'done', chat_record: [{ datetime: '今天', data: records }] } })
+  await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length >= n, [`${KEFU} [data-test=message]`, CHAT_MESSAGES] as const, { timeout: 20000 })
+  await page.waitForTimeout(1500)
+  await page.locator(`${KEFU} [data-test=input]`).focus()
+  const times: number[] = []
+  for (const key of 'abcde') {
+    // from the key's own event time, so that the time the input takes to reach the page counts too
+    await page.evaluate(`(() => {
+      window.__key = new Promise((ok) => addEventListener('keydown', (e) => ok(e.timeStamp), { once: true, capture: true }))
+      window.__keyShown = __mark(() => document.querySelector('${KEFU} [data-test=input]').value.endsWith('${key}'))
+    })()`)
+    await page.keyboard.type(key)
+    times.push((await page.evaluate('(async () => (await __keyShown) - (await __key))()')) as number)
+    await page.waitForTimeout(300)
+  }
+  await close()
+  return times
+}
+
 const usedHeap = async (cdp: CDPSession) => {
   await cdp.send('HeapProfiler.collectGarbage')
   return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 1048576
@@ -344,6 +383,11 @@ async function main() {
       const taps = []
       for (let i = 0; i < 5; i++) taps.push(await slowTap(browser, app.url, app.token))
       table('slow link (150 ms round trip, 1.6 Mbps, 4× CPU): a tap on 我的 at 2.7 s (5 runs; goal under 400 ms)', [{ label: 'tap to the tab with its content', app: taps, unit: 'ms' }])
+    }
+    if (ONLY.has('chat')) {
+      const keys: number[][] = []
+      for (let i = 0; i < 3; i++) keys.push(await chatKeystrokes(browser, app))
+      table(`customer service with ${CHAT_MESSAGES} messages: a keystroke to its frame painted (3 runs of 5 keys)`, [{ label: 'keystroke', app: keys.flat(), unit: 'ms' }])
     }
     if (ONLY.has('heap')) {
       const h = await heap(browser, app.url, app.token)

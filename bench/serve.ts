@@ -7,7 +7,9 @@ import { createServer, type Server } from 'node:http'
 import { readFile } from 'node:fs/promises'
 import { extname, join, normalize } from 'node:path'
 import { serve as honoServe } from '@hono/node-server'
+import { getRequestListener } from '@hono/node-server'
 import { createServer as createStandIn } from '../server/app'
+import { createKefuService } from '../server/kefu/service'
 import { demoAccounts } from '../server/seed'
 import { befriend, toggleShopAccess } from '../server/friends'
 import { classTable, goodsTable } from '../server/mall'
@@ -41,6 +43,8 @@ export interface Served {
 
 export interface AppServed extends Served {
   token: string
+  /** sends a socket frame to every open customer-service chat */
+  kefuFrame(frame: unknown): Promise<void>
   /** the merchant whose shop the buyer (the token's user) may see */
   shopId: number
   /** the shop as its page's call replies, for the floor */
@@ -61,9 +65,33 @@ function today(i: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} 00:${p(Math.floor(i / 60) % 60)}:${p(i % 60)}`
 }
 
+/** A free port, for a service that names its own port in its replies. */
+async function freePort(): Promise<number> {
+  const probe = createServer()
+  const url = await listen(probe)
+  probe.close()
+  return Number(new URL(url).port)
+}
+
+/** The stand-in customer-service service on a port of its own, forwarded by the app server. */
+async function serveKefu() {
+  const port = await freePort()
+  const service = createKefuService({ port, test: true })
+  const server = createServer(getRequestListener(service.app.fetch))
+  service.attach(server)
+  await new Promise<void>((ok) => server.listen(port, '127.0.0.1', ok))
+  const origin = `http://127.0.0.1:${port}`
+  return {
+    origin,
+    close: () => (service.close(), server.close()),
+    frame: async (frame: unknown) => void (await fetch(`${origin}/dev/test/frame`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ frame }) })),
+  }
+}
+
 /** The built app with the stand-in app server; a demo user's token, with `LIST_ROWS` cash-flow entries today and a friend's shop. */
 export async function serveApp(dir: string): Promise<AppServed> {
-  const { app, store } = createStandIn({ test: true, staticDir: dir })
+  const kefu = await serveKefu()
+  const { app, store } = createStandIn({ test: true, staticDir: dir, kefuOrigin: kefu.origin })
   const call = async (path: string, body: unknown, token?: string) => {
     const res = await app.request(`http://127.0.0.1${path}`, {
       method: 'POST',
@@ -112,7 +140,14 @@ export async function serveApp(dir: string): Promise<AppServed> {
 
   return new Promise((ok) => {
     const server = honoServe({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info) =>
-      ok({ close: () => server.close(), url: `http://127.0.0.1:${info.port}/`, token, shopId: merchant.id, shopList: reply.data.list }),
+      ok({
+        close: () => (server.close(), kefu.close()),
+        url: `http://127.0.0.1:${info.port}/`,
+        token,
+        shopId: merchant.id,
+        shopList: reply.data.list,
+        kefuFrame: kefu.frame,
+      }),
     )
   })
 }
