@@ -10,7 +10,8 @@ const BATCH_MS = 8
  */
 export function useDrawnRows(total: Readonly<Ref<number>>, first: number) {
   const drawn = ref(0)
-  let perRow = 1
+  // a guess until the first batch is timed: rows with pictures and steppers take a few milliseconds on a slow phone
+  let perRow = 2
   let growing = false
 
   async function grow() {
