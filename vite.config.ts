@@ -1,15 +1,27 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 
-/** Vant's icon font comes inlined; its remote fallback copy would only be a request to a third party. */
-function localIconFont(): Plugin {
+const VANT_GLYPHS = fileURLToPath(new URL('./src/static/source/vant-glyphs', import.meta.url))
+
+/**
+ * Vant's icon stylesheet inlines a font of some 260 icons; the app shows a few. Its glyph rules are
+ * cut to the icons drawn in src/static/source/vant-glyphs (under Vant's own code points), and its
+ * font is replaced by the one rendered from them, a file fetched once an icon is drawn.
+ */
+function vantIconSubset(): Plugin {
+  const names = new Set(readdirSync(VANT_GLYPHS).flatMap((f) => /^[0-9a-f]{4,5}-([\w-]+)\.svg$/.exec(f)?.[1] ?? []))
   return {
-    name: 'local-icon-font',
+    name: 'vant-icon-subset',
+    enforce: 'pre',
     transform(code, id) {
       if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null
-      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("woff"\)/g, '')
+      const kept = code
+        .replace(/@font-face\{[^}]*\}/g, '')
+        .replace(/\.van-icon-([\w-]+):before\{content:"[^"]*"\}/g, (rule, name: string) => (names.has(name) ? rule : ''))
+      return `${kept}@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:auto;src:url(@/static/font/vant-icons.ttf) format("truetype")}`
     },
   }
 }
@@ -53,7 +65,7 @@ function preloadPictures(files: string[]): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), localIconFont(), preloadPictures(FIRST_SCREEN_PICTURES)],
+  plugins: [vue(), vantIconSubset(), preloadPictures(FIRST_SCREEN_PICTURES)],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component is written with setup: Vue's options interface is left out of the build
   define: { __VUE_OPTIONS_API__: 'false' },

@@ -1,147 +1,27 @@
 // What a user waits for, in the app beside a bare Vue + Vant page doing the same work (the floor),
-// in headless Chromium at 4× CPU slowdown. Every time is marked inside the page: the frame after
-// the content a user came for is in the document (its server reply read, its element shown).
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import { createServer, type Server } from 'node:http'
-import { readFile } from 'node:fs/promises'
-import { extname, join, normalize, resolve } from 'node:path'
+// in headless Chromium at 4× CPU slowdown. Every time is marked inside the page, after the frame
+// that draws what a user came for (its server reply read, its element on top and drawn) is painted.
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type Page } from '@playwright/test'
-import { serve as honoServe } from '@hono/node-server'
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import { chromiumPath, CHROMIUM_ARGS } from '../e2e/chromium'
-import { createServer as createStandIn } from '../server/app'
-import { demoAccounts } from '../server/seed'
+import { MARKS, readyOn } from './marks'
+import { buildBoth, serveApp, serveFloor, SHOP_GOODS, type AppServed, type Served } from './serve'
+import { median, table, type Row } from './stats'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
-const out = join(root, 'bench/out')
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7))
-const LIST_ROWS = 500
+const out = process.env.BENCH_OUT ? resolve(process.env.BENCH_OUT) : join(root, 'bench/out')
+/** pairs of runs for each figure; the first pair of each kind only warms the browser */
+const PAIRS = Math.max(1, Number(process.env.BENCH_PAIRS ?? 12))
+const HEAVY_PAIRS = Math.max(1, Number(process.env.BENCH_HEAVY_PAIRS ?? 6))
 const HEAP_PAGES = 20
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' }
-
-async function buildBoth() {
-  process.env.VITE_BENCH = '1'
-  await build({ root, logLevel: 'warn', build: { outDir: join(out, 'app'), emptyOutDir: true } })
-  await build({
-    root: join(root, 'bench/floor'),
-    base: './',
-    plugins: [vue()],
-    logLevel: 'warn',
-    configFile: false,
-    build: { outDir: join(out, 'floor'), emptyOutDir: true, assetsInlineLimit: 0 },
-  })
-}
-
-interface Served {
-  close(): void
-  url: string
-}
-
-/** The built app with the stand-in app server; a demo user's token, with `LIST_ROWS` cash-flow entries today. */
-async function serveApp(dir: string): Promise<Served & { token: string }> {
-  const { app } = createStandIn({ test: true, staticDir: dir })
-  const call = async (path: string, body: unknown, token?: string) => {
-    const res = await app.request(`http://127.0.0.1${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-      body: JSON.stringify(body),
-    })
-    return (await res.json()) as Record<string, unknown>
-  }
-  const { token } = (await call('/dev/test/token', { mobile: demoAccounts[0].mobile, ttl: 86400 * 30 })) as { token: string }
-  for (let i = 0; i < LIST_ROWS; i++) {
-    const reply = await call('/api/zb/create', { type: 1 + (i % 2), amount: `${i + 1}.5`, mark: `第${i + 1}笔`, content: '', datetime: today(i) }, token)
-    if (reply.code !== 1) throw new Error(`seeding the list failed: ${JSON.stringify(reply)}`)
-  }
-  return new Promise((ok) => {
-    const server = honoServe({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info) =>
-      ok({ close: () => server.close(), url: `http://127.0.0.1:${info.port}/`, token }),
-    )
-  })
-}
-
-function today(i: number): string {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  const s = i % 60
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} 00:${p(Math.floor(i / 60) % 60)}:${p(s)}`
-}
-
-/** The floor's files, and the local endpoints its screens fetch their content from. */
-function serveFloor(dir: string): Promise<Served> {
-  const json = (n: number) => JSON.stringify({ code: 1, data: Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `第${i + 1}行`, value: '内容' })) })
-  return new Promise((ok) => {
-    const server: Server = createServer(async (req, res) => {
-      const url = new URL(req.url ?? '/', 'http://x')
-      if (url.pathname.startsWith('/api/')) {
-        res.setHeader('content-type', 'application/json')
-        return res.end(url.pathname === '/api/totals' ? JSON.stringify({ code: 1, data: { in: '12.5', out: '3' } }) : json(Number(url.searchParams.get('n') ?? 10)))
-      }
-      const path = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '')
-      const file = join(dir, path.endsWith('/') ? 'index.html' : path)
-      try {
-        const body = await readFile(file.startsWith(dir) ? file : join(dir, 'index.html'))
-        res.setHeader('content-type', TYPES[extname(file)] ?? 'application/octet-stream')
-        res.end(body)
-      } catch {
-        res.statusCode = 404
-        res.end()
-      }
-    })
-    server.listen(0, '127.0.0.1', () => {
-      const addr = server.address()
-      ok({ close: () => server.close(), url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/` })
-    })
-  })
-}
-
-/**
- * Installed before any page script: counts the server replies read (by path after "/api/"),
- * and marks the moment the splash lifts. `__mark(test)` resolves with the time of the frame
- * after `test()` first holds, checked on every DOM change and every frame.
- */
-const MARKS = `(() => {
-  const replies = {}
-  const text = Response.prototype.text
-  const json = Response.prototype.json
-  const count = (res) => {
-    const m = /\\/api\\/(.+?)(\\?|$)/.exec(res.url)
-    if (m) replies[m[1]] = (replies[m[1]] || 0) + 1
-  }
-  Response.prototype.text = function () { return text.call(this).then((v) => (count(this), v)) }
-  Response.prototype.json = function () { return json.call(this).then((v) => (count(this), v)) }
-  window.__replies = replies
-  window.__splash = -1
-  window.__mark = (test) => new Promise((done, fail) => {
-    let settled = false
-    setTimeout(() => settled || fail(new Error('not shown in 20 s: ' + test)), 20000)
-    const check = () => {
-      if (settled || !test()) return false
-      settled = true
-      observer.disconnect()
-      // the microtask lets the framework draw what the reply brought; the frame after is when it shows
-      queueMicrotask(() => requestAnimationFrame(() => done(performance.now())))
-      return true
-    }
-    const observer = new MutationObserver(check)
-    observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true })
-    const frame = () => { if (!check() && !settled) requestAnimationFrame(frame) }
-    frame()
-  })
-  window.__shown = (sel) => { const el = document.querySelector(sel); return !!el && el.offsetParent !== null }
-  addEventListener('DOMContentLoaded', () => {
-    const splash = document.getElementById('splash')
-    if (!splash) return
-    new MutationObserver((_, o) => {
-      if (!splash.isConnected || splash.style.display === 'none' || splash.hidden) { window.__splash = performance.now(); o.disconnect() }
-    }).observe(document.body, { childList: true, subtree: true, attributes: true })
-  })
-})()`
-
-/** A test run inside the page: the frame after `ready` holds, timed from `start` (or from navigation start). */
-const readyOn = (ready: string) => `(() => { const s = __shown; const r = __replies; return ${ready} })()`
+const STACK_DEPTH = 15
+/** parts to run, e.g. BENCH_ONLY=shop,stack: first (the first screens), shop, stack, tap, chat, heap; all by default */
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'first,shop,stack,tap,chat,heap').split(','))
+const CHAT_MESSAGES = 400
+/** after the first screen: the code, style and pictures fetched in this time are counted */
+const SETTLE_MS = 5000
 
 interface Target {
   /** an expression, true once the content is shown */
@@ -151,39 +31,40 @@ interface Target {
   tabs: { name: string; call: string; ready: string }[]
 }
 
-const HOME = '.page-frame[data-route="pages/tabBar/index/index"]'
+const frame = (route: string) => `.page-frame[data-route="${route}"]`
+const HOME = frame('pages/tabBar/index/index')
+const SHOP = 'pages/public/Mall/Yonghu/Idex'
 const APP_TABS = [
   { name: 'contacts', route: 'pages/tabBar/concact/index/index', reply: 'user_rel/friends', ready: '' },
   { name: 'tools', route: 'pages/tabBar/tool/index/index', reply: '', ready: '[data-test=tool-tile] img' },
   { name: 'user', route: 'pages/tabBar/user/index/index', reply: 'user/index', ready: '[data-test=nickname]' },
 ]
-const loginTarget: Target = { first: `s('.page-frame[data-route="pages/public/login/login"] input')`, tabs: [] }
+const appTab = (t: (typeof APP_TABS)[number]) => ({
+  name: t.name,
+  call: `__bench.switchTab('/${t.route}')`,
+  ready: [t.reply && `r['${t.reply}'] >= 1`, `s('${frame(t.route)}${t.ready ? ' ' + t.ready : ''}')`].filter(Boolean).join(' && '),
+})
+const loginTarget: Target = { first: `s('${frame('pages/public/login/login')} input')`, tabs: [] }
 const homeTarget: Target = {
   first: `r['index/index'] >= 1 && s('${HOME} [data-test=in-amount]')`,
   push: {
     call: `__bench.navigateTo('/pages/tabBar/index/notics')`,
     reply: 'notice/list',
-    ready: `s('.page-frame[data-route="pages/tabBar/index/notics"] [data-test=notice]')`,
+    ready: `s('${frame('pages/tabBar/index/notics')} [data-test=notice]')`,
     back: '__bench.navigateBack()',
   },
-  tabs: APP_TABS.map((t) => ({
-    name: t.name,
-    call: `__bench.switchTab('/${t.route}')`,
-    ready: [t.reply && `r['${t.reply}'] >= 1`, `s('.page-frame[data-route="${t.route}"]${t.ready ? ' ' + t.ready : ''}')`].filter(Boolean).join(' && '),
-  })),
+  tabs: APP_TABS.map(appTab),
 }
 const floorTarget: Target = {
   first: `r['totals'] >= 1 && s('.floor-totals')`,
-  push: { call: '__bench.navigateTo()', reply: 'rows', ready: `s('.floor-pushed .van-cell')`, back: '__bench.navigateBack()' },
-  tabs: ['contacts', 'tools', 'user'].map((name, i) => ({
-    name,
-    call: `__bench.switchTab(${i + 1})`,
-    ready: `s('.floor-tab-${i + 1} .floor-content')`,
-  })),
+  push: { call: `__bench.navigateTo('rows')`, reply: 'rows', ready: `s('.floor-pushed .van-cell')`, back: '__bench.navigateBack()' },
+  tabs: ['contacts', 'tools', 'user'].map((name, i) => ({ name, call: `__bench.switchTab(${i + 1})`, ready: `s('.floor-tab-${i + 1} .floor-content')` })),
 }
 
 interface Run {
   kb: number
+  settledKb: number
+  pictureKb: number
   firstPaint: number
   firstComplete: number
   splash: number
@@ -209,29 +90,45 @@ async function newPage(browser: Browser, token: string | null) {
 const timed = (page: Page, call: string, ready: string): Promise<number> =>
   page.evaluate(`(async () => { const t = performance.now(); const mark = __mark(() => ${readyOn(ready)}); ${call}; return (await mark) - t })()`)
 
+/** Code and style (gzip) and pictures (as sent) the page fetched, with the time they came in. */
+function fetched(page: Page) {
+  const got: { at: number; code: Promise<number>; picture: Promise<number> }[] = []
+  page.on('response', (res) => {
+    const path = new URL(res.url()).pathname
+    const code = /\.(js|css)$/.test(path)
+    const picture = res.request().resourceType() === 'image'
+    if (!code && !picture) return
+    const body = res.body().catch(() => Buffer.alloc(0))
+    got.push({ at: Date.now(), code: code ? body.then((b) => gzipSync(b).length) : Promise.resolve(0), picture: picture ? body.then((b) => b.length) : Promise.resolve(0) })
+  })
+  const sum = async (until: number, k: 'code' | 'picture') => (await Promise.all(got.filter((g) => g.at <= until).map((g) => g[k]))).reduce((a, b) => a + b, 0) / 1024
+  return { sum, got }
+}
+
+async function untilIdle(page: Page) {
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(1500)
+}
+
 async function measure(browser: Browser, url: string, target: Target, token: string | null): Promise<Run> {
   const { page, close } = await newPage(browser, token)
-  const sizes: Promise<number>[] = []
-  let complete = false
-  page.on('response', (res) => {
-    if (!complete && /\.(js|css)$/.test(new URL(res.url()).pathname)) sizes.push(res.body().then((b) => gzipSync(b).length, () => 0))
-  })
+  const files = fetched(page)
   await page.goto(url, { waitUntil: 'commit' })
   // from navigation start: performance.now() counts from it
   const firstComplete = (await page.evaluate(`__mark(() => ${readyOn(target.first)})`)) as number
-  complete = true
+  const completeAt = Date.now()
   const firstPaint = (await page.evaluate(`new Promise((done) => {
     const find = () => performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')
     const poll = () => { const e = find(); e ? done(e.startTime) : setTimeout(poll, 50) }
     poll()
   })`)) as number
-  // the splash lifts at 1000 ms
-  await page.waitForTimeout(1300)
+  await page.waitForTimeout(SETTLE_MS)
   const splash = (await page.evaluate('__splash')) as number
-  const kb = (await Promise.all(sizes)).reduce((a, b) => a + b, 0) / 1024
+  const kb = await files.sum(completeAt, 'code')
+  const settledKb = await files.sum(completeAt + SETTLE_MS, 'code')
+  const pictureKb = await files.sum(completeAt + SETTLE_MS, 'picture')
   // idle-time work (chunks and pictures fetched ahead) finishes before the timings, as on a phone at rest
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(1500)
+  await untilIdle(page)
 
   const pushes: number[] = []
   for (let i = 1; target.push && i <= 3; i++) {
@@ -248,57 +145,164 @@ async function measure(browser: Browser, url: string, target: Target, token: str
     await page.waitForTimeout(400)
   }
   await close()
-  return { kb, firstPaint, firstComplete, splash, push: pushes.length ? median(pushes) : NaN, tabs }
+  return { kb, settledKb, pictureKb, firstPaint, firstComplete, splash, push: pushes.length ? median(pushes) : NaN, tabs }
 }
 
-/** Frames over 50 ms and long tasks during a scripted fling of a 500-row list. */
-async function fling(page: Page, cdp: Awaited<ReturnType<typeof newPage>>['cdp'], scroller: string) {
+interface Shop {
+  call: string
+  back: string
+  reply: string
+  rows: string
+  scroller: string
+}
+const appShop = (id: number): Shop => ({
+  call: `__bench.navigateTo('/${SHOP}?id=${id}')`,
+  back: '__bench.navigateBack()',
+  reply: 'merchant/index',
+  rows: `${frame(SHOP)} [data-test=goods-row]`,
+  scroller: `${frame(SHOP)} [data-test=shop-goods]`,
+})
+const floorShop: Shop = { call: `__bench.navigateTo('shop')`, back: '__bench.navigateBack()', reply: 'shop', rows: '.floor-goods-row', scroller: '.floor-goods' }
+
+const pushShop = async (page: Page, shop: Shop) => {
+  const before = (await page.evaluate(`__replies['${shop.reply}'] || 0`)) as number
+  return timed(page, shop.call, `r['${shop.reply}'] > ${before} && f('${shop.rows}')`)
+}
+
+/** Frames over 50 ms and long tasks while a scripted fling runs down and up a list. */
+async function fling(page: Page, cdp: CDPSession, scroller: string) {
   await page.evaluate(`(() => {
-    window.__frames = []; window.__long = 0
-    new PerformanceObserver((l) => (window.__long += l.getEntries().length)).observe({ type: 'longtask' })
+    window.__frames = []; window.__stop = false
+    window.__longFrom = performance.now()
     let last = performance.now()
     const tick = (t) => { window.__frames.push(t - last); last = t; if (!window.__stop) requestAnimationFrame(tick) }
     requestAnimationFrame(tick)
   })()`)
   const box = (await page.locator(scroller).first().boundingBox())!
   const x = box.x + box.width / 2
-  const y = box.y + box.height * 0.8
   for (let i = 0; i < 3; i++) {
-    await cdp.send('Input.synthesizeScrollGesture', { x, y, yDistance: -4000, speed: 6000, gestureSourceType: 'touch' })
-    await cdp.send('Input.synthesizeScrollGesture', { x, y: box.y + box.height * 0.2, yDistance: 2500, speed: 6000, gestureSourceType: 'touch' })
+    await cdp.send('Input.synthesizeScrollGesture', { x, y: box.y + box.height * 0.8, yDistance: -6000, speed: 8000, gestureSourceType: 'touch' })
+    await cdp.send('Input.synthesizeScrollGesture', { x, y: box.y + box.height * 0.2, yDistance: 4000, speed: 8000, gestureSourceType: 'touch' })
   }
-  return (await page.evaluate(`(() => { window.__stop = true; return { slow: __frames.filter((f) => f > 50).length, long: __long } })()`)) as { slow: number; long: number }
+  return (await page.evaluate(`(() => { window.__stop = true; return { slow: __frames.filter((f) => f > 50).length, long: __long.filter((l) => l.start >= __longFrom).length } })()`)) as {
+    slow: number
+    long: number
+  }
 }
 
-const FLOW = '.page-frame[data-route="pages/public/dailyflow/dailyflow"]'
-
-async function listFling(browser: Browser, url: string, token: string) {
+/** The shop of `SHOP_GOODS` goods pushed over the first screen: time to its first screen of goods, long tasks, pictures fetched; then a fling. */
+async function heavyPush(browser: Browser, url: string, first: string, shop: Shop, token: string | null) {
   const { page, cdp, close } = await newPage(browser, token)
+  const files = fetched(page)
   await page.goto(url)
-  await page.evaluate(`__mark(() => ${readyOn(`r['index/index'] >= 1`)})`)
-  await page.waitForTimeout(1500)
-  await page.evaluate(`__mark(() => document.querySelectorAll('${FLOW} [data-test=entry-row]').length >= ${LIST_ROWS}); __bench.navigateTo('/pages/public/dailyflow/dailyflow')`)
-  // a function, not a string: the app's content policy refuses evaluated strings
-  await page.waitForFunction(
-    ([flow, rows]) => document.querySelectorAll(`${flow} [data-test=entry-row]`).length >= rows && !document.querySelector('[data-test=loading]'),
-    [FLOW, LIST_ROWS] as const,
-  )
-  await page.waitForTimeout(1500)
-  const app = await fling(page, cdp, `${FLOW} .page-body`)
-  // the same markup and styles, without the app's scripts
-  const html = (await page.evaluate(`(() => {
-    const css = [...document.styleSheets].map((s) => { try { return [...s.cssRules].map((r) => r.cssText).join('\\n') } catch { return '' } }).join('\\n')
-    const body = document.body.cloneNode(true)
-    body.querySelectorAll('script, #splash').forEach((e) => e.remove())
-    return '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"><style>' + css + '</style></head>' + body.outerHTML + '</html>'
-  })()`)) as string
-  await page.goto('about:blank')
-  await page.setContent(html)
-  await page.evaluate(`document.querySelector('${FLOW} .page-body').scrollTop = 0`)
+  await page.evaluate(`__mark(() => ${readyOn(first)})`)
+  await untilIdle(page)
+  const from = (await page.evaluate('performance.now()')) as number
+  const startedAt = Date.now()
+  const push = await pushShop(page, shop)
+  await page.waitForTimeout(2000)
+  const long = (await page.evaluate(`__long.filter((l) => l.start >= ${from}).map((l) => l.duration)`)) as number[]
+  const pictures = (await Promise.all(files.got.filter((g) => g.at >= startedAt).map((g) => g.picture))).filter((b) => b > 0)
+  const pictureKb = pictures.reduce((a, b) => a + b, 0) / 1024
+  const pictureCount = pictures.length
+  // a second shop, flung as soon as its first screen shows: its pictures load during the fling
+  await page.evaluate(shop.back)
   await page.waitForTimeout(1000)
-  const bare = await fling(page, cdp, `${FLOW} .page-body`)
+  await pushShop(page, shop)
+  const flung = await fling(page, cdp, shop.scroller)
   await close()
-  return { app, bare }
+  return { push, longest: long.length ? Math.max(...long) : 0, longCount: long.length, pictureCount, pictureKb, ...flung }
+}
+
+const KEFU = frame('pages/public/kefu/index')
+
+/** The customer-service page given `CHAT_MESSAGES` messages; each key typed into its input, timed to the frame that shows it. */
+async function chatKeystrokes(browser: Browser, app: AppServed) {
+  const { page, close } = await newPage(browser, app.token)
+  await page.goto(app.url)
+  await page.evaluate(`__mark(() => ${readyOn(homeTarget.first)})`)
+  await untilIdle(page)
+  await page.evaluate(`__bench.navigateTo('/pages/public/kefu/index')`)
+  await page.waitForFunction((sel) => document.querySelector(sel), `${KEFU} [data-test=message]`, { timeout: 20000 })
+  const at = Math.floor(Date.now() / 1000) - 3600
+  const records = Array.from({ length: CHAT_MESSAGES }, (_, i) => ({
+    id: 100000 + i,
+    sender: i % 3 ? 'me' : '7',
+    message: `第${i + 1}条消息，请问这个商品什么时候发货？`,
+    message_type: 0,
+    status: 1,
+    createtime: (at + i) * 1000,
+  }))
+  await app.kefuFrame({ msgtype: 'chat_record', data: { page: 1, next_page: 'done', chat_record: [{ datetime: '今天', data: records }] } })
+  await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length >= n, [`${KEFU} [data-test=message]`, CHAT_MESSAGES] as const, { timeout: 20000 })
+  await page.waitForTimeout(1500)
+  await page.locator(`${KEFU} [data-test=input]`).focus()
+  const times: number[] = []
+  for (const key of 'abcde') {
+    // from the key's own event time, so that the time the input takes to reach the page counts too
+    await page.evaluate(`(() => {
+      window.__key = new Promise((ok) => addEventListener('keydown', (e) => ok(e.timeStamp), { once: true, capture: true }))
+      window.__keyShown = __mark(() => document.querySelector('${KEFU} [data-test=input]').value.endsWith('${key}'))
+    })()`)
+    await page.keyboard.type(key)
+    times.push((await page.evaluate('(async () => (await __keyShown) - (await __key))()')) as number)
+    await page.waitForTimeout(300)
+  }
+  await close()
+  return times
+}
+
+const usedHeap = async (cdp: CDPSession) => {
+  await cdp.send('HeapProfiler.collectGarbage')
+  return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 1048576
+}
+
+/** Main-thread busy time over 3 s with nothing happening. */
+async function stillBusy(page: Page, cdp: CDPSession) {
+  const task = async () => ((await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }).metrics.find((m) => m.name === 'TaskDuration')!.value
+  await page.waitForTimeout(500)
+  const a = await task()
+  await page.waitForTimeout(3000)
+  return ((await task()) - a) * 1000
+}
+
+/** `STACK_DEPTH` shop pages pushed one on another: push time at depth 1 and at the top, the main thread at rest, the heap. */
+async function deepStack(browser: Browser, url: string, token: string, shopId: number) {
+  const { page, cdp, close } = await newPage(browser, token)
+  await cdp.send('Performance.enable')
+  await page.goto(url)
+  await page.evaluate(`__mark(() => ${readyOn(homeTarget.first)})`)
+  await untilIdle(page)
+  const heap0 = await usedHeap(cdp)
+  const pushes: number[] = []
+  let heap1 = 0
+  let busy1 = 0
+  for (let depth = 1; depth <= STACK_DEPTH; depth++) {
+    pushes.push(await pushShop(page, appShop(shopId)))
+    await page.waitForTimeout(1500)
+    if (depth === 1) {
+      busy1 = await stillBusy(page, cdp)
+      heap1 = await usedHeap(cdp)
+    }
+  }
+  const busy = await stillBusy(page, cdp)
+  const heap = await usedHeap(cdp)
+  await close()
+  return { first: pushes[0], last: pushes[STACK_DEPTH - 1], busy1, busy, heap0, heap1, heap }
+}
+
+/** On a slow link (150 ms round trip, 1.6 Mbps), a tap on 我的 at 2.7 s: time until the tab shows its content. */
+async function slowTap(browser: Browser, url: string, token: string) {
+  const { page, cdp, close } = await newPage(browser, token)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 })
+  await page.goto(url, { waitUntil: 'commit' })
+  await page.evaluate(`__mark(() => ${readyOn(homeTarget.first)})`)
+  await page.evaluate('new Promise((ok) => setTimeout(ok, Math.max(0, 2700 - performance.now())))')
+  const user = appTab(APP_TABS[2])
+  const ms = await timed(page, user.call, user.ready)
+  await close()
+  return ms
 }
 
 /** The heap after garbage collection, at start and after `HEAP_PAGES` pages opened and closed. */
@@ -307,13 +311,8 @@ async function heap(browser: Browser, url: string, token: string) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await page.goto(url)
   await page.evaluate(`__mark(() => ${readyOn(`r['index/index'] >= 1`)})`)
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(1500)
-  const used = async () => {
-    await cdp.send('HeapProfiler.collectGarbage')
-    return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 1048576
-  }
-  const start = await used()
+  await untilIdle(page)
+  const start = await usedHeap(cdp)
   const routes = ['/pages/tabBar/index/notics', '/pages/public/dailyflow/dailyflow', '/pages/tabBar/user/index/list?type=0&c=3', '/pages/public/tongji/tongji']
   for (let i = 0; i < HEAP_PAGES; i++) {
     await page.evaluate(`__bench.navigateTo('${routes[i % routes.length]}')`)
@@ -322,91 +321,119 @@ async function heap(browser: Browser, url: string, token: string) {
     await page.waitForTimeout(300)
   }
   await page.waitForTimeout(2500)
-  const after = await used()
+  const after = await usedHeap(cdp)
   await close()
   return { start, after }
 }
 
-const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]
-const spread = (xs: number[]) => {
-  const s = [...xs].sort((x, y) => x - y)
-  return { min: s[0], median: median(s), max: s[s.length - 1] }
-}
-
-/**
- * Each row: the app's and the floor's runs, taken in pairs one after the other. The ratio is the
- * median of the pairs' ratios, so that a slower spell of the machine, which falls on both runs of
- * a pair, does not count as the app's; counts that can be 0 compare by their medians.
- */
-function table(title: string, rows: [string, number[], number[], string][]) {
-  console.log(`\n${title}`)
-  console.log('figure'.padEnd(28), 'app min/median/max'.padStart(26), 'floor min/median/max'.padStart(26), 'ratio'.padStart(7))
-  const fmt = (xs: number[], unit: string) => {
-    const s = spread(xs)
-    return `${s.min.toFixed(0)}/${s.median.toFixed(0)}/${s.max.toFixed(0)} ${unit}`
+async function pairs<A, F>(n: number, app: () => Promise<A>, floor: () => Promise<F>) {
+  const a: A[] = []
+  const f: F[] = []
+  // app and floor runs alternate, so that a slower moment of the machine falls on both; the first
+  // pair only warms the browser (its font and system caches serve every later run)
+  for (let i = 0; i <= n; i++) {
+    const pair = [await app(), await floor()] as const
+    if (i === 0) continue
+    a.push(pair[0])
+    f.push(pair[1])
   }
-  for (const [label, a, f, unit] of rows) {
-    const ratio = f.length ? (f.every((x) => x > 0) ? median(a.map((x, i) => x / f[i])) : median(a) / median(f)) : NaN
-    // none against none (no long tasks in either) has no ratio
-    const shown = !f.length ? '' : Number.isFinite(ratio) ? ratio.toFixed(2) : '-'
-    console.log(label.padEnd(28), fmt(a, unit).padStart(26), (f.length ? fmt(f, unit) : '-').padStart(26), shown.padStart(7))
-  }
+  return { a, f }
 }
 
 async function main() {
-  await buildBoth()
+  await buildBoth(root, out)
   const app = await serveApp(join(out, 'app'))
-  const floor = await serveFloor(join(out, 'floor'))
+  const floor = await serveFloor(join(out, 'floor'), app.shopList)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'] })
   try {
-    for (const [name, token, target] of [
-      ['returning user (home tab)', app.token, homeTarget],
-      ['logged out (login page)', '', loginTarget],
-    ] as const) {
-      const a: Run[] = []
-      const f: Run[] = []
-      // app and floor runs alternate, so that a slower moment of the machine falls on both; the
-      // first pair only warms the browser (its font and system caches serve every later run)
-      for (let i = 0; i <= RUNS; i++) {
-        const pair = [
-          await measure(browser, app.url, target, token),
-          await measure(browser, floor.url, target.push ? floorTarget : { first: floorTarget.first, tabs: [] }, null),
-        ]
-        if (i === 0) continue
-        a.push(pair[0])
-        f.push(pair[1])
-      }
-      const pick = (runs: Run[], k: 'kb' | 'firstPaint' | 'firstComplete' | 'push') => runs.map((r) => r[k])
-      table(`${name}: ${RUNS} runs each, 4× CPU slowdown`, [
-        ['first screen JS+CSS (gzip)', pick(a, 'kb'), pick(f, 'kb'), 'KB'],
-        ['first paint', pick(a, 'firstPaint'), pick(f, 'firstPaint'), 'ms'],
-        ['first screen with its data', pick(a, 'firstComplete'), pick(f, 'firstComplete'), 'ms'],
-        ['splash lifts', a.map((r) => r.splash), [], 'ms'],
+    for (const [name, token, target] of ONLY.has('first')
+      ? ([
+          ['returning user (home tab)', app.token, homeTarget],
+          ['logged out (login page)', '', loginTarget],
+        ] as const)
+      : []) {
+      const { a, f } = await pairs(
+        PAIRS,
+        () => measure(browser, app.url, target, token),
+        () => measure(browser, floor.url, target.push ? floorTarget : { first: floorTarget.first, tabs: [] }, null),
+      )
+      const pick = (runs: Run[], k: 'kb' | 'settledKb' | 'pictureKb' | 'firstPaint' | 'firstComplete' | 'push') => runs.map((r) => r[k])
+      const both = (label: string, k: Parameters<typeof pick>[1], unit: string): Row => ({ label, app: pick(a, k), floor: pick(f, k), unit })
+      table(`${name}: ${PAIRS} pairs of runs, 4× CPU slowdown`, [
+        both('first screen JS+CSS (gzip)', 'kb', 'KB'),
+        both(`JS+CSS in ${SETTLE_MS / 1000} s after it (gzip)`, 'settledKb', 'KB'),
+        both(`pictures in ${SETTLE_MS / 1000} s after it`, 'pictureKb', 'KB'),
+        both('first paint', 'firstPaint', 'ms'),
+        both('first screen with its data', 'firstComplete', 'ms'),
+        { label: 'splash lifts', app: a.map((r) => r.splash), unit: 'ms' },
         ...(target.push
           ? [
-              ['page push to its rows', pick(a, 'push'), pick(f, 'push'), 'ms'] as [string, number[], number[], string],
-              ...APP_TABS.map((t): [string, number[], number[], string] => [`tab ${t.name} to its content`, a.map((r) => r.tabs[t.name]), f.map((r) => r.tabs[t.name]), 'ms']),
+              both('page push to its rows', 'push', 'ms'),
+              ...APP_TABS.map((t): Row => ({ label: `tab ${t.name} to its content`, app: a.map((r) => r.tabs[t.name]), floor: f.map((r) => r.tabs[t.name]), unit: 'ms' })),
             ]
           : []),
       ])
       const early = a.filter((r) => r.firstComplete <= r.splash).length
-      console.log(`first screen complete before the splash lifts: ${early} of ${RUNS} runs`)
+      console.log(`first screen complete before the splash lifts: ${early} of ${PAIRS} runs`)
     }
 
-    const flings = []
-    for (let i = 0; i < 3; i++) flings.push(await listFling(browser, app.url, app.token))
-    table(`a list of ${LIST_ROWS} rows, scripted fling (3 runs; the floor is the same markup and styles without the app's scripts)`, [
-      ['frames over 50 ms', flings.map((r) => r.app.slow), flings.map((r) => r.bare.slow), ''],
-      ['long tasks', flings.map((r) => r.app.long), flings.map((r) => r.bare.long), ''],
-    ])
-
-    const h = await heap(browser, app.url, app.token)
-    console.log(`\nheap after garbage collection: ${h.start.toFixed(2)} MB at start, ${h.after.toFixed(2)} MB after ${HEAP_PAGES} pages opened and closed`)
+    if (ONLY.has('shop')) await shopFigures(browser, app, floor)
+    if (ONLY.has('stack')) await stackFigures(browser, app)
+    if (ONLY.has('tap')) {
+      const taps = []
+      for (let i = 0; i < 5; i++) taps.push(await slowTap(browser, app.url, app.token))
+      table('slow link (150 ms round trip, 1.6 Mbps, 4× CPU): a tap on 我的 at 2.7 s (5 runs; goal under 400 ms)', [{ label: 'tap to the tab with its content', app: taps, unit: 'ms' }])
+    }
+    if (ONLY.has('chat')) {
+      const keys: number[][] = []
+      for (let i = 0; i < 3; i++) keys.push(await chatKeystrokes(browser, app))
+      table(`customer service with ${CHAT_MESSAGES} messages: a keystroke to its frame painted (3 runs of 5 keys)`, [{ label: 'keystroke', app: keys.flat(), unit: 'ms' }])
+    }
+    if (ONLY.has('heap')) {
+      const h = await heap(browser, app.url, app.token)
+      console.log(`\nheap after garbage collection: ${h.start.toFixed(2)} MB at start, ${h.after.toFixed(2)} MB after ${HEAP_PAGES} pages opened and closed`)
+    }
   } finally {
     await browser.close()
     app.close()
     floor.close()
   }
+}
+
+async function shopFigures(browser: Browser, app: AppServed, floor: Served) {
+  const shops = await pairs(
+    HEAVY_PAIRS,
+    () => heavyPush(browser, app.url, homeTarget.first, appShop(app.shopId), app.token),
+    () => heavyPush(browser, floor.url, floorTarget.first, floorShop, null),
+  )
+  const col = <K extends keyof (typeof shops.a)[number]>(k: K) => ({ app: shops.a.map((r) => r[k]), floor: shops.f.map((r) => r[k]) })
+  table(`a shop of ${SHOP_GOODS} goods pushed (${HEAVY_PAIRS} pairs; the floor lists the same goods with lazy pictures), then flung down and up`, [
+    { label: 'push to its first screen', ...col('push'), unit: 'ms' },
+    { label: 'longest task (push to +2 s)', ...col('longest'), unit: 'ms' },
+    { label: 'long tasks (push to +2 s)', ...col('longCount'), unit: '' },
+    { label: 'pictures fetched (to +2 s)', ...col('pictureCount'), unit: '' },
+    { label: 'their weight', ...col('pictureKb'), unit: 'KB' },
+    { label: 'fling: frames over 50 ms', ...col('slow'), unit: '' },
+    { label: 'fling: long tasks', ...col('long'), unit: '' },
+  ])
+}
+
+async function stackFigures(browser: Browser, app: AppServed) {
+
+  const stacks = []
+  for (let i = 0; i < 3; i++) stacks.push(await deepStack(browser, app.url, app.token, app.shopId))
+  const perLevel = stacks.map((s) => (s.heap - s.heap0) / STACK_DEPTH / (s.heap1 - s.heap0))
+  table(`${STACK_DEPTH} shop pages pushed one on another (3 runs)`, [
+    { label: 'push at depth 1', app: stacks.map((s) => s.first), unit: 'ms' },
+    { label: `push at depth ${STACK_DEPTH}`, app: stacks.map((s) => s.last), unit: 'ms' },
+    { label: 'main thread per 3 s still, depth 1', app: stacks.map((s) => s.busy1), unit: 'ms' },
+    { label: `main thread per 3 s still, depth ${STACK_DEPTH}`, app: stacks.map((s) => s.busy), unit: 'ms' },
+    { label: 'heap: home tab', app: stacks.map((s) => s.heap0), unit: 'MB' },
+    { label: 'heap: one shop page', app: stacks.map((s) => s.heap1 - s.heap0), unit: 'MB' },
+    { label: `heap: ${STACK_DEPTH} shop pages`, app: stacks.map((s) => s.heap - s.heap0), unit: 'MB' },
+    { label: 'heap per level / one page', app: perLevel, unit: '×' },
+  ])
+  console.log(`heap bound: each covered level within 1.5× of one shop page: ${perLevel.every((x) => x <= 1.5) ? 'held' : 'NOT held'} in ${stacks.length} runs`)
 }
 
 void main().catch((e) => {

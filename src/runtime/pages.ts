@@ -56,17 +56,23 @@ export async function loadPage(route: string): Promise<Component> {
   return component
 }
 
+let prefetching: Promise<void> = Promise.resolve()
+
+/** Resolves once the pages asked for ahead so far are in (or failed), so that later fetches do not queue before them. */
+export const pagesPrefetched = (): Promise<void> => prefetching
+
 /** Loads the chunks of `routes` while the phone is idle, a few at a time, so that they open at once; resolves when all are in. */
 export function prefetchPages(routes: readonly string[]): Promise<void> {
   const queue = [...routes]
-  return new Promise((done) => {
+  const before = prefetching
+  return (prefetching = new Promise<void>((done) => {
     const step = () => {
       const batch = queue.splice(0, 2)
       if (!batch.length) return done()
       void Promise.all(batch.map((r) => loadPage(r).catch(() => undefined))).then(() => whenIdle(step))
     }
     whenIdle(step)
-  })
+  }).then(() => before))
 }
 
 /** Loads, while the phone is idle, the fonts that the styles in the document declare but nothing has drawn yet. */

@@ -1,5 +1,6 @@
 // Renders the app's static assets from the SVG sources beside this file:
-// the PNGs in src/static/ and the icon font src/static/font/app-icons.ttf.
+// the PNGs in src/static/ and the icon fonts in src/static/font/: app-icons.ttf, and vant-icons.ttf
+// with the few of the component library's icons the app shows, under the library's code points.
 // Its tools are not project dependencies; to run it:
 //   d=$(mktemp -d) && (cd "$d" && npm init -y >/dev/null && npm i @resvg/resvg-js@2.6.2 svgicons2svgfont@15 svg2ttf@6)
 //   NODE_PATH="$d/node_modules" node src/static/source/build.mjs [OUT_DIR, default src/static]
@@ -27,27 +28,31 @@ for (const file of readdirSync(join(here, 'svg')).filter((f) => f.endsWith('.svg
   writeFileSync(join(out, file.replace(/\.svg$/, '.png')), png)
 }
 
-// Icon font: every glyphs/<code point in hex>-<name>.svg, e.g. e638-notice.svg for U+E638.
-const glyphs = readdirSync(join(here, 'glyphs'))
-  .filter((f) => /^[0-9a-f]{4,5}-[\w-]+\.svg$/.test(f))
-  .sort()
-  .map((file) => {
-    const [hex, ...name] = file.replace(/\.svg$/, '').split('-')
-    return { file: file.replace(/\.svg$/, ''), name: `${hex}-${name.join('-')}`, unicode: String.fromCodePoint(parseInt(hex, 16)) }
+// Icon fonts: every <dir>/<code point in hex>-<name>.svg, e.g. glyphs/e638-notice.svg for U+E638.
+async function iconFont(dir, fontName, description) {
+  const glyphs = readdirSync(join(here, dir))
+    .filter((f) => /^[0-9a-f]{4,5}-[\w-]+\.svg$/.test(f))
+    .sort()
+    .map((file) => {
+      const [hex, ...name] = file.replace(/\.svg$/, '').split('-')
+      return { file: file.replace(/\.svg$/, ''), name: `${hex}-${name.join('-')}`, unicode: String.fromCodePoint(parseInt(hex, 16)) }
+    })
+  const svgFont = await new Promise((resolve, reject) => {
+    const chunks = []
+    const stream = new SVGIcons2SVGFontStream({ fontName, fontHeight: 1024, descent: 128, normalize: true, log: () => {} })
+    stream.on('data', (c) => chunks.push(String(c)))
+    stream.on('end', () => resolve(chunks.join('')))
+    stream.on('error', reject)
+    for (const g of glyphs) {
+      const s = createReadStream(join(here, dir, `${g.file}.svg`))
+      s.metadata = { name: g.name, unicode: [g.unicode] }
+      stream.write(s)
+    }
+    stream.end()
   })
-const svgFont = await new Promise((resolve, reject) => {
-  const chunks = []
-  const stream = new SVGIcons2SVGFontStream({ fontName: 'app-icons', fontHeight: 1024, descent: 128, normalize: true, log: () => {} })
-  stream.on('data', (c) => chunks.push(String(c)))
-  stream.on('end', () => resolve(chunks.join('')))
-  stream.on('error', reject)
-  for (const g of glyphs) {
-    const s = createReadStream(join(here, 'glyphs', `${g.file}.svg`))
-    s.metadata = { name: g.name, unicode: [g.unicode] }
-    stream.write(s)
-  }
-  stream.end()
-})
-const ttf = svg2ttf(svgFont, { ts: 0, version: 'Version 1.0', copyright: 'Morvenda', description: 'Morvenda app icons', url: 'Morvenda' })
-writeFileSync(join(out, 'font', 'app-icons.ttf'), Buffer.from(ttf.buffer))
+  const ttf = svg2ttf(svgFont, { ts: 0, version: 'Version 1.0', copyright: 'Morvenda', description, url: 'Morvenda' })
+  writeFileSync(join(out, 'font', `${fontName}.ttf`), Buffer.from(ttf.buffer))
+}
+await iconFont('glyphs', 'app-icons', 'Morvenda app icons')
+await iconFont('vant-glyphs', 'vant-icons', 'Morvenda component icons')
 console.log(`wrote ${out}`)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupApp, settle, type TestApp } from '../../../harness'
+import { advance, setupApp, settle, type TestApp } from '../../../harness'
 import { navigateBack } from '../../../../src/runtime/stack'
 
 const SHOP = '/pages/public/Mall/Yonghu/Idex'
@@ -135,6 +135,59 @@ describe('the shop page', () => {
     // an answer without a list changes nothing
     expect(text('[data-test=shop-empty]')).toBe('暂无商品')
     expect(app.toasts()).toEqual([])
+  })
+
+  it('stops the countdowns while the page is covered and shows the exact time again once it is back on top', async () => {
+    const sale = (id: number, left: number) => goods(id, { is_seckill: 1, limittime: NOW / 1000 + left, stock: 1 })
+    app.server.on('merchant/index', shop([{ name: '秒杀', goodslist: [sale(1, 100), sale(2, 3600)] }]))
+    await app.open(`${SHOP}?id=5`)
+    const shopPage = page()
+    const countdowns = () => [...shopPage.querySelectorAll('[data-test=goods-countdown]')].map((c) => c.textContent!.trim())
+    await advance(1500)
+    expect(countdowns()).toEqual(['距结束：0天00:01:38', '距结束：0天00:59:58'])
+
+    await app.open('/pages/public/Mall/Yonghu/Sousuo?id=5&name=x', 'navigateTo')
+    const changes: MutationRecord[] = []
+    const watcher = new MutationObserver((m) => changes.push(...m))
+    watcher.observe(shopPage, { subtree: true, characterData: true, childList: true })
+    await advance(30_000)
+    expect(changes).toHaveLength(0)
+    expect(countdowns()).toEqual(['距结束：0天00:01:38', '距结束：0天00:59:58'])
+
+    // the list's new reply has not come: the countdowns catch up on their own, before the next second
+    app.server.hold('merchant/index')
+    await advance(200)
+    await navigateBack()
+    await settle()
+    watcher.disconnect()
+    expect(countdowns()).toEqual(['距结束：0天00:01:08', '距结束：0天00:59:28'])
+    await advance(800)
+    expect(countdowns()).toEqual(['距结束：0天00:01:07', '距结束：0天00:59:27'])
+  })
+
+  it('draws a large shop a batch at a time after its first screen, and draws it whole before scrolling to a class', async () => {
+    const classes = Array.from({ length: 10 }, (_, c) => ({ name: `类${c}`, goodslist: Array.from({ length: 20 }, (_, i) => goods(c * 20 + i + 1)) }))
+    app.server.on('merchant/index', shop(classes))
+    await app.open(`${SHOP}?id=5`)
+    const first = rows().length
+    expect(first).toBeGreaterThan(0)
+    expect(first).toBeLessThan(20)
+    await advance(200)
+    expect(rows().length).toBeGreaterThan(first)
+    expect(rows().length).toBeLessThan(200)
+    await app.tap(page().querySelectorAll('[data-test=shop-class]')[9])
+    expect(rows()).toHaveLength(200)
+    // the batches still due find nothing left to draw
+    await advance(2000)
+    expect(rows()).toHaveLength(200)
+
+    // a later show's longer list is drawn whole too
+    classes[0].goodslist.push(...Array.from({ length: 30 }, (_, i) => goods(300 + i)))
+    await app.open('/pages/public/Mall/Yonghu/Sousuo?id=5&name=x', 'navigateTo')
+    await navigateBack()
+    await settle()
+    for (let i = 0; i < 20 && rows().length < 230; i++) await advance(200)
+    expect(rows()).toHaveLength(230)
   })
 
   it('scrolls the goods column so that the picked class starts at its top, margins and banner counted', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp, advance, settle, type TestApp } from '../../../harness'
 import { navigateBack, switchTab } from '../../../../src/runtime/stack'
+import { prefetchPages } from '../../../../src/runtime/pages'
 
 const HOME = '/pages/tabBar/index/index'
 let app: TestApp
@@ -42,6 +43,20 @@ afterEach(() => {
 })
 
 describe('home tab on show', () => {
+  it('asks for the advertisements only once the tab pages asked for ahead are in', async () => {
+    app.storage.setSync('token', 'tk')
+    scriptHome()
+    let fetched = false
+    const ahead = prefetchPages(['pages/tabBar/user/index/index']).then(() => (fetched = true))
+    await app.open(HOME)
+    expect(log).not.toContain('ad/get_ad')
+    while (!fetched) await advance(200)
+    await ahead
+    await settle()
+    expect(log.at(-1)).toBe('ad/get_ad')
+    expect(app.page().querySelectorAll('[data-test=ads] img')).toHaveLength(2)
+  })
+
   it('asks in order: unread summary, totals, position, month sums, advertisements, then the overlay until the month sums end', async () => {
     app.storage.setSync('token', 'tk')
     scriptHome()
