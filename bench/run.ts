@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import { chromiumPath, CHROMIUM_ARGS } from '../e2e/chromium'
 import { MARKS, readyOn } from './marks'
-import { buildBoth, serveApp, serveFloor, SHOP_GOODS, type AppServed, type Served } from './serve'
+import { buildBoth, FLING_GOODS, serveApp, serveFloor, SHOP_GOODS, type AppServed, type Served } from './serve'
 import { median, table, type Row } from './stats'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
@@ -162,7 +162,13 @@ const appShop = (id: number): Shop => ({
   rows: `${frame(SHOP)} [data-test=goods-row]`,
   scroller: `${frame(SHOP)} [data-test=shop-goods]`,
 })
-const floorShop: Shop = { call: `__bench.navigateTo('shop')`, back: '__bench.navigateBack()', reply: 'shop', rows: '.floor-goods-row', scroller: '.floor-goods' }
+const floorShop = (name: 'shop' | 'fling'): Shop => ({
+  call: `__bench.navigateTo('${name}')`,
+  back: '__bench.navigateBack()',
+  reply: name,
+  rows: '.floor-goods-row',
+  scroller: '.floor-goods',
+})
 
 const pushShop = async (page: Page, shop: Shop) => {
   const before = (await page.evaluate(`__replies['${shop.reply}'] || 0`)) as number
@@ -190,8 +196,11 @@ async function fling(page: Page, cdp: CDPSession, scroller: string) {
   }
 }
 
-/** The shop of `SHOP_GOODS` goods pushed over the first screen: time to its first screen of goods, long tasks, pictures fetched; then a fling. */
-async function heavyPush(browser: Browser, url: string, first: string, shop: Shop, token: string | null) {
+/**
+ * The shop of `SHOP_GOODS` goods pushed over the first screen: time to its first screen of goods,
+ * long tasks, pictures fetched; then the shop of `FLING_GOODS` pushed and flung.
+ */
+async function heavyPush(browser: Browser, url: string, first: string, shop: Shop, flung: Shop, token: string | null) {
   const { page, cdp, close } = await newPage(browser, token)
   const files = fetched(page)
   await page.goto(url)
@@ -205,13 +214,13 @@ async function heavyPush(browser: Browser, url: string, first: string, shop: Sho
   const pictures = (await Promise.all(files.got.filter((g) => g.at >= startedAt).map((g) => g.picture))).filter((b) => b > 0)
   const pictureKb = pictures.reduce((a, b) => a + b, 0) / 1024
   const pictureCount = pictures.length
-  // a second shop, flung as soon as its first screen shows: its pictures load during the fling
+  // the long shop, flung as soon as its first screen shows: its pictures load during the fling
   await page.evaluate(shop.back)
   await page.waitForTimeout(1000)
-  await pushShop(page, shop)
-  const flung = await fling(page, cdp, shop.scroller)
+  await pushShop(page, flung)
+  const frames = await fling(page, cdp, flung.scroller)
   await close()
-  return { push, longest: long.length ? Math.max(...long) : 0, longCount: long.length, pictureCount, pictureKb, ...flung }
+  return { push, longest: long.length ? Math.max(...long) : 0, longCount: long.length, pictureCount, pictureKb, ...frames }
 }
 
 const KEFU = frame('pages/public/kefu/index')
@@ -343,7 +352,7 @@ async function pairs<A, F>(n: number, app: () => Promise<A>, floor: () => Promis
 async function main() {
   await buildBoth(root, out)
   const app = await serveApp(join(out, 'app'))
-  const floor = await serveFloor(join(out, 'floor'), app.shopList)
+  const floor = await serveFloor(join(out, 'floor'), app.shopList, app.flingShopList)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'] })
   try {
     for (const [name, token, target] of ONLY.has('first')
@@ -403,11 +412,11 @@ async function main() {
 async function shopFigures(browser: Browser, app: AppServed, floor: Served) {
   const shops = await pairs(
     HEAVY_PAIRS,
-    () => heavyPush(browser, app.url, homeTarget.first, appShop(app.shopId), app.token),
-    () => heavyPush(browser, floor.url, floorTarget.first, floorShop, null),
+    () => heavyPush(browser, app.url, homeTarget.first, appShop(app.shopId), appShop(app.flingShopId), app.token),
+    () => heavyPush(browser, floor.url, floorTarget.first, floorShop('shop'), floorShop('fling'), null),
   )
   const col = <K extends keyof (typeof shops.a)[number]>(k: K) => ({ app: shops.a.map((r) => r[k]), floor: shops.f.map((r) => r[k]) })
-  table(`a shop of ${SHOP_GOODS} goods pushed (${HEAVY_PAIRS} pairs; the floor lists the same goods with lazy pictures), then flung down and up`, [
+  table(`a shop of ${SHOP_GOODS} goods pushed, then one of ${FLING_GOODS} pushed and flung down and up (${HEAVY_PAIRS} pairs; the floor lists the same goods with lazy pictures)`, [
     { label: 'push to its first screen', ...col('push'), unit: 'ms' },
     { label: 'longest task (push to +2 s)', ...col('longest'), unit: 'ms' },
     { label: 'long tasks (push to +2 s)', ...col('longCount'), unit: '' },

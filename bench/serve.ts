@@ -1,5 +1,5 @@
 // The two sides the bench compares: the built app on the stand-in app server, seeded with a day of
-// cash-flow entries and a merchant's shop of photo-sized goods; and the floor's files with the
+// cash-flow entries and two merchants' shops of photo-sized goods (one pushed, one long one flung); and the floor's files with the
 // endpoints its screens fetch their content from, the same shop included.
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -20,6 +20,8 @@ export const SHOP_CLASSES = 10
 export const SHOP_GOODS = 200
 /** one flash sale in each class, listed again under 限时秒杀 */
 export const SHOP_SALES = 10
+/** the shop flung: so long that the floor's bare list, too, drops frames while flung */
+export const FLING_GOODS = 3000
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.ttf': 'font/ttf' }
 
@@ -49,6 +51,9 @@ export interface AppServed extends Served {
   shopId: number
   /** the shop as its page's call replies, for the floor */
   shopList: unknown
+  /** the merchant of `FLING_GOODS` goods, and that shop's list */
+  flingShopId: number
+  flingShopList: unknown
 }
 
 const listen = (server: Server): Promise<string> =>
@@ -107,36 +112,40 @@ export async function serveApp(dir: string): Promise<AppServed> {
   }
 
   const buyer = store.userByMobile(demoAccounts[0].mobile)!
-  const merchant = store.userByMobile(demoAccounts[1].mobile)!
-  befriend(store, buyer, '我的好友', merchant, '我的好友')
-  if (!toggleShopAccess(store, merchant.id, buyer.id)) toggleShopAccess(store, merchant.id, buyer.id)
-  const classes = Array.from({ length: SHOP_CLASSES }, (_, i) => ({ id: 9000 + i, merchantId: merchant.id, name: `分类${i + 1}` }))
-  classTable(store).push(...classes)
-  const now = Math.floor(Date.now() / 1000)
-  for (let i = 0; i < SHOP_GOODS; i++) {
-    const picture = `bench-goods-${i}.png`
-    store.uploads.set(picture, { type: 'image/png', bytes: noisePicture(i) })
-    const sale = i % (SHOP_GOODS / SHOP_SALES) === 0
-    goodsTable(store).push({
-      id: 90000 + i,
-      merchantId: merchant.id,
-      name: `商品${i + 1} 精选好货`,
-      price: `${(i % 50) + 1}.80`,
-      gcid: classes[i % SHOP_CLASSES].id,
-      standards: '500g/袋',
-      xinghao: `XH-${i + 1}`,
-      is_shelf: 1,
-      is_seckill: sale ? 1 : 0,
-      limittime: sale ? now + 86400 + i * 60 : 0,
-      stock: sale ? 50 : 0,
-      images: [`/uploads/${picture}`],
-      description: '',
-    })
+  const shop = async (mobile: string, goods: number, from: number, picture: (i: number) => string) => {
+    const merchant = store.userByMobile(mobile)!
+    befriend(store, buyer, '我的好友', merchant, '我的好友')
+    if (!toggleShopAccess(store, merchant.id, buyer.id)) toggleShopAccess(store, merchant.id, buyer.id)
+    const classes = Array.from({ length: SHOP_CLASSES }, (_, i) => ({ id: from + i, merchantId: merchant.id, name: `分类${i + 1}` }))
+    classTable(store).push(...classes)
+    const now = Math.floor(Date.now() / 1000)
+    for (let i = 0; i < goods; i++) {
+      store.uploads.set(picture(i), { type: 'image/png', bytes: pictureOf(i) })
+      const sale = i % (goods / SHOP_SALES) === 0
+      goodsTable(store).push({
+        id: from * 10 + i,
+        merchantId: merchant.id,
+        name: `商品${i + 1} 精选好货`,
+        price: `${(i % 50) + 1}.80`,
+        gcid: classes[i % SHOP_CLASSES].id,
+        standards: '500g/袋',
+        xinghao: `XH-${i + 1}`,
+        is_shelf: 1,
+        is_seckill: sale ? 1 : 0,
+        limittime: sale ? now + 86400 + i * 60 : 0,
+        stock: sale ? 50 : 0,
+        images: [`/uploads/${picture(i)}`],
+        description: '',
+      })
+    }
+    const reply = (await (
+      await app.request(`http://127.0.0.1/api/merchant/index?id=${merchant.id}`, { headers: { token } })
+    ).json()) as { code: number; data: { list: unknown[] } }
+    if (reply.code !== 1 || reply.data.list.length !== SHOP_CLASSES + 1) throw new Error(`seeding the shop failed: ${JSON.stringify(reply).slice(0, 300)}`)
+    return { id: merchant.id, list: reply.data.list }
   }
-  const reply = (await (
-    await app.request(`http://127.0.0.1/api/merchant/index?id=${merchant.id}`, { headers: { token } })
-  ).json()) as { code: number; data: { list: unknown[] } }
-  if (reply.code !== 1 || reply.data.list.length !== SHOP_CLASSES + 1) throw new Error(`seeding the shop failed: ${JSON.stringify(reply).slice(0, 300)}`)
+  const heavy = await shop(demoAccounts[1].mobile, SHOP_GOODS, 9000, goodsPicture)
+  const flung = await shop(demoAccounts[2].mobile, FLING_GOODS, 19000, flingPicture)
 
   return new Promise((ok) => {
     const server = honoServe({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info) =>
@@ -144,28 +153,39 @@ export async function serveApp(dir: string): Promise<AppServed> {
         close: () => (server.close(), kefu.close()),
         url: `http://127.0.0.1:${info.port}/`,
         token,
-        shopId: merchant.id,
-        shopList: reply.data.list,
+        shopId: heavy.id,
+        shopList: heavy.list,
+        flingShopId: flung.id,
+        flingShopList: flung.list,
         kefuFrame: kefu.frame,
       }),
     )
   })
 }
 
-/** The floor's files, its rows and totals, the shop's list with the same pictures under /uploads/. */
-export async function serveFloor(dir: string, shopList: unknown): Promise<Served> {
+const goodsPicture = (i: number) => `bench-goods-${i}.png`
+const flingPicture = (i: number) => `bench-fling-${i}.png`
+const pictures: Uint8Array[] = []
+/** the long shop's goods have pictures of their own names, drawn from the same `SHOP_GOODS` */
+const pictureOf = (i: number) => (pictures[i % SHOP_GOODS] ??= noisePicture(i % SHOP_GOODS))
+
+/** The floor's files, its rows and totals, the shops' lists with the same pictures under /uploads/. */
+export async function serveFloor(dir: string, shopList: unknown, flingList: unknown): Promise<Served> {
   const json = (n: number) => JSON.stringify({ code: 1, data: Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `第${i + 1}行`, value: '内容' })) })
-  const shop = JSON.stringify({ code: 1, data: shopList })
-  const pictures = new Map(Array.from({ length: SHOP_GOODS }, (_, i) => [`bench-goods-${i}.png`, noisePicture(i)]))
+  const shops: Record<string, string> = { '/api/shop': JSON.stringify({ code: 1, data: shopList }), '/api/fling': JSON.stringify({ code: 1, data: flingList }) }
+  const named = new Map([
+    ...Array.from({ length: SHOP_GOODS }, (_, i) => [goodsPicture(i), pictureOf(i)] as const),
+    ...Array.from({ length: FLING_GOODS }, (_, i) => [flingPicture(i), pictureOf(i)] as const),
+  ])
   const server: Server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x')
     if (url.pathname.startsWith('/api/')) {
       res.setHeader('content-type', 'application/json')
       if (url.pathname === '/api/totals') return res.end(JSON.stringify({ code: 1, data: { in: '12.5', out: '3' } }))
-      if (url.pathname === '/api/shop') return res.end(shop)
+      if (shops[url.pathname]) return res.end(shops[url.pathname])
       return res.end(json(Number(url.searchParams.get('n') ?? 10)))
     }
-    const picture = url.pathname.startsWith('/uploads/') && pictures.get(url.pathname.slice('/uploads/'.length))
+    const picture = url.pathname.startsWith('/uploads/') && named.get(url.pathname.slice('/uploads/'.length))
     if (picture) {
       res.setHeader('content-type', 'image/png')
       return res.end(picture)

@@ -6,7 +6,8 @@
 // switch shows one and fetches its rows (the tools tab only shows its grid of pictures). Each
 // screen sends as many calls side by side as the app's does before its content shows (the first
 // screen three, contacts three, user two), its content from the first. The shop push lists a
-// merchant's goods in their classes, each with its picture loaded lazily by the browser.
+// merchant's goods in their classes, each with its picture loaded lazily by the browser; the
+// fling push, a longer shop's.
 import { createApp, defineComponent, h, onMounted, ref, shallowRef, watch } from 'vue'
 import { Button, Cell, Grid, GridItem, List, NavBar, PullRefresh, Tabbar, TabbarItem } from 'vant'
 import 'vant/es/button/style'
@@ -37,7 +38,7 @@ const TABS = [
   ['实用工具', tool, toolac],
   ['我的', pfile, pfileac],
 ]
-const pushed = ref<'' | 'rows' | 'shop'>('')
+const pushed = ref<'' | 'rows' | 'shop' | 'fling'>('')
 const tab = ref(0)
 /** tabs switched to at least once: their content loads on the first switch */
 const visited = ref(new Set([0]))
@@ -107,9 +108,10 @@ interface Goods {
 }
 
 const Shop = defineComponent({
-  setup() {
+  props: { source: { type: String, required: true } },
+  setup(props) {
     const classes = shallowRef<{ name: string; goodslist: Goods[] }[]>([])
-    onMounted(async () => (classes.value = await getJson('/api/shop')))
+    onMounted(async () => (classes.value = await getJson(props.source)))
     const row = (g: Goods) =>
       h('div', { key: g.id, class: 'floor-goods-row', style: 'display:flex;gap:10px;padding:10px 0;border-bottom:1px solid #f2f2f2' }, [
         h('img', { src: g.image, loading: 'lazy', style: 'width:72px;height:72px;flex:none;object-fit:cover;border-radius:6px' }),
@@ -153,7 +155,7 @@ const Screen = defineComponent({
         ...mountedTabs.value.map((i) =>
           h('div', { key: i, style: tabStyle(i) }, [h(TabView, { index: i })]),
         ),
-        pushed.value === 'rows' ? h(Pushed) : pushed.value === 'shop' ? h(Shop) : null,
+        pushed.value === 'rows' ? h(Pushed) : pushed.value ? h(Shop, { source: `/api/${pushed.value}` }) : null,
         h(Tabbar, { modelValue: tab.value, 'onUpdate:modelValue': (v: number) => (tab.value = v) }, () =>
           TABS.map(([text, icon, active], i) =>
             h(TabbarItem, { key: text }, { default: () => text, icon: () => h('img', { src: tab.value === i ? active : icon, style: 'width:24px;height:24px' }) }),
@@ -165,7 +167,7 @@ const Screen = defineComponent({
 
 createApp(Screen).mount('#app')
 ;(window as unknown as { __bench: unknown }).__bench = {
-  navigateTo: async (what: 'rows' | 'shop' = 'rows') => {
+  navigateTo: async (what: 'rows' | 'shop' | 'fling' = 'rows') => {
     pushed.value = what
   },
   navigateBack: async () => {
