@@ -12,8 +12,11 @@ export function afterFrame(fn: () => void) {
   schedule(fn)
 }
 
-/** The frame after the next one has been drawn: a task queued from the next animation frame. */
-export const afterNextPaint: FrameScheduler = (fn) => requestAnimationFrame(() => setTimeout(fn, 0))
+/**
+ * Once the next frame is drawn and the main thread is idle: the work waits behind the replies that
+ * frame's page is still reading, so that their frame is not held up by it.
+ */
+export const afterNextPaint: FrameScheduler = (fn) => requestAnimationFrame(() => setTimeout(() => whenIdle(fn), 0))
 
 /** Idle time, or a short wait where the browser has no idle callback. */
 export function whenIdle(fn: () => void) {
