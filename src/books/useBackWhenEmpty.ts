@@ -5,8 +5,7 @@ import { useOnTop } from './useOnTop'
 
 /**
  * After a record's delete: with nothing left (reply `data` 0) the screen goes back 800 ms later, else it reloads.
- * Both happen only while the screen is on top (the page's own timer does nothing once it is covered);
- * a covered screen reloads anyway when it shows again.
+ * A covered screen goes back once it is on top again, and reloads anyway when it shows again.
  */
 export function useBackWhenEmpty(reload: () => void) {
   const timers = usePageTimers()

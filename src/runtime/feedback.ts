@@ -187,7 +187,7 @@ export function shownFeedback(): FeedbackState {
   return topPage()?.feedback ?? rootFeedback
 }
 
-/** For code of no page (launch, push handling, the update check): raised on the page on top at the time of the call. */
+/** For code of no page (launch, push handling, navigation): raised on the page on top at the time of the call. */
 export const appFeedback: Feedback = feedbackOn(shownFeedback)
 
 /** A toast for the page that a navigation opens: raised on the page on top once the navigation is done. */

@@ -1,6 +1,7 @@
 import { inject, onBeforeUnmount } from 'vue'
 import { currentPage, PAGE_KEY, type ButtonTap } from './page'
 import { actFor } from './owner'
+import { whenOnTop } from './stack'
 import type { Query } from './url'
 
 export const onLoad = (fn: (query: Query) => void) => currentPage().hooks.load.push(fn)
@@ -36,6 +37,12 @@ export function usePage() {
       entry.fields = fields
     },
   }
+}
+
+/** Runs a step of the calling page (a navigation after its reply) once the page is on top; see `whenOnTop`. */
+export function useWhenOnTop() {
+  const entry = currentPage()
+  return (step: () => void) => whenOnTop(entry, step)
 }
 
 /**

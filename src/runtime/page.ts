@@ -50,8 +50,8 @@ export interface PageEntry {
   mounted?: boolean
   /** the toasts, overlays, dialogs and sheet it raised */
   feedback: FeedbackState
-  /** a delayed go-back that came while it was covered; it runs once the page is on top again */
-  pendingBack?: number
+  /** steps it asked for while covered (a delayed go-back, a reply's navigation); they run once it is on top again */
+  waiting?: (() => void)[]
 }
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')

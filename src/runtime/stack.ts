@@ -44,9 +44,9 @@ function show(entry: PageEntry | undefined) {
   if (entry?.loaded && !entry.shown) {
     entry.shown = true
     run(entry.hooks.show)
-    const delta = entry.pendingBack
-    entry.pendingBack = undefined
-    if (delta) void actFor(entry, () => navigateBack(delta))
+    const waiting = entry.waiting ?? []
+    entry.waiting = undefined
+    for (const step of waiting) actFor(entry, step)
   }
 }
 
@@ -54,7 +54,7 @@ function unload(entry: PageEntry) {
   hide(entry)
   if (entry.loaded) run(entry.hooks.unload)
   entry.loaded = false
-  entry.pendingBack = undefined
+  entry.waiting = undefined
   closeFeedback(entry.feedback)
 }
 
@@ -240,6 +240,16 @@ function prepareAhead() {
 }
 
 /**
+ * Runs `step` for `entry` now if it is on top, else once it is on top again; nothing if it closes first.
+ * A page's reply that navigates goes through this, so it moves the user on from that page, not from another.
+ */
+export function whenOnTop(entry: PageEntry, step: () => void) {
+  if (!entry.loaded) return
+  if (top.value === entry) return step()
+  entry.waiting = [...(entry.waiting ?? []), step]
+}
+
+/**
  * Goes back `delta` pages. Asked by a page's timer while that page is covered, it waits until the page
  * is on top again, and is dropped if the page closes first.
  */
@@ -249,7 +259,7 @@ export function navigateBack(delta = 1): Promise<NavResult> {
     const done = (result: NavResult) => report('navigateBack', String(delta), result)
     if (owner && !owner.loaded) return done(refuse('the page that asked has closed'))
     if (owner && top.value !== owner) {
-      owner.pendingBack = delta
+      whenOnTop(owner, () => void navigateBack(delta))
       return done(refuse('waits until the page that asked is on top'))
     }
     const keep = Math.max(1, state.stack.length - Math.max(1, delta))

@@ -11,6 +11,7 @@ import {
   onUnload,
   usePage,
   usePageTimers,
+  useWhenOnTop,
 } from '../../src/runtime/hooks'
 import { shownFeedback, usePageFeedback } from '../../src/runtime/feedback'
 import { usePageLayer } from '../../src/runtime/page'
@@ -56,6 +57,16 @@ const overlayPage = defineComponent({
       timers.setTimeout(hideLoading, 800)
     })
     return () => h('div', 'overlay')
+  },
+})
+
+/** A page whose late reply opens another page: the test calls `replied` for it. */
+const replying = { replied: () => {} }
+const replyingPage = defineComponent({
+  setup() {
+    const whenOnTop = useWhenOnTop()
+    replying.replied = () => whenOnTop(() => void navigateTo('/pages/public/webviews'))
+    return () => h('div', 'replying')
   },
 })
 
@@ -208,6 +219,26 @@ describe('delayed steps of a page', () => {
     await advance(1000)
     expect(routes()).toEqual(['pages/tabBar/index/index', 'pages/tabBar/index/notics', 'pages/public/register/register'])
     await navigateBack()
+    await settle()
+    expect(routes()).toEqual(['pages/tabBar/index/index'])
+  })
+
+  it("a covered page's reply opens its next page once that page is on top again, and not at all once it closed", async () => {
+    special.set('pages/tabBar/index/notics', replyingPage)
+    await app.open('/pages/tabBar/index/index')
+    await app.open('/pages/tabBar/index/notics', 'navigateTo')
+    await app.open('/pages/public/register/register', 'navigateTo')
+    replying.replied()
+    await settle()
+    expect(routes()).toEqual(['pages/tabBar/index/index', 'pages/tabBar/index/notics', 'pages/public/register/register'])
+    await navigateBack()
+    await settle()
+    expect(routes()).toEqual(['pages/tabBar/index/index', 'pages/tabBar/index/notics', 'pages/public/webviews'])
+
+    await navigateBack()
+    await app.open('/pages/public/register/register', 'navigateTo')
+    replying.replied()
+    await navigateBack(2)
     await settle()
     expect(routes()).toEqual(['pages/tabBar/index/index'])
   })

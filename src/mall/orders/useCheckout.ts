@@ -4,10 +4,10 @@ import { isRecord, numberOf, type Row } from '@/common/reply'
 import { quantityOf, rowsCount, rowsTotal } from '@/mall/money'
 import { joinIds, readCartRows, type CartRow } from '@/mall/records'
 import { toastAfter, usePageFeedback } from '@/runtime/feedback'
+import { useWhenOnTop } from '@/runtime/hooks'
 import { navigateTo, redirectTo } from '@/runtime/stack'
 import { buildUrl } from '@/runtime/url'
 import { CART_CHANGED } from '@/common/cartRules'
-
 
 /** What an order would hold: each row with a quantity, its number and price. */
 const ordered = (rows: readonly CartRow[]): string =>
@@ -22,6 +22,8 @@ const ordered = (rows: readonly CartRow[]): string =>
  */
 export function useCheckout() {
   const { showPlainToast, showToast } = usePageFeedback()
+  // a reply's navigation moves the user on from checkout, once checkout is on top
+  const whenOnTop = useWhenOnTop()
   const merchantId = ref('')
   const shid = ref('')
   const rows = ref<CartRow[]>([])
@@ -73,7 +75,7 @@ export function useCheckout() {
     if (read) show(read)
   }
 
-  const toShop = () => void redirectTo(buildUrl('./Idex', { id: merchantId.value }))
+  const toShop = () => whenOnTop(() => void redirectTo(buildUrl('./Idex', { id: merchantId.value })))
 
   function add(row: CartRow) {
     if (placing.value) return
@@ -139,7 +141,7 @@ export function useCheckout() {
         return
       }
       // seen over the page it opens
-      void toastAfter(navigateTo(buildUrl('./Success', { id: merchantId.value })), { title: '下单成功', icon: 'success' })
+      whenOnTop(() => void toastAfter(navigateTo(buildUrl('./Success', { id: merchantId.value })), { title: '下单成功', icon: 'success' }))
     } finally {
       placing.value = false
     }

@@ -2,6 +2,7 @@ import { saveLogin, type LoginAnswer } from '@/common/login'
 import { replyText, serverCall } from '@/common/request'
 import { platform } from '@/platform'
 import { toastAfter, usePageFeedback } from '@/runtime/feedback'
+import { useWhenOnTop } from '@/runtime/hooks'
 import { navigateTo } from '@/runtime/stack'
 import { buildUrl } from '@/runtime/url'
 
@@ -28,6 +29,7 @@ export async function offersApple(): Promise<boolean> {
 /** Logs in with a WeChat, QQ or Apple identity; an identity without an account opens the binding page. */
 export function useIdentityLogin() {
   const { hideLoading, showLoading, showToast } = usePageFeedback()
+  const whenOnTop = useWhenOnTop()
   return async function openlogin(provider: IdentityProvider): Promise<void> {
     const oauth = platform().oauth
     // the user's information is asked for whether or not the login step succeeded
@@ -42,7 +44,7 @@ export function useIdentityLogin() {
     if (reply.code === 1) return void saveLogin(reply.data, false)
     const refused = { title: replyText(reply), icon: 'loading' } as const
     // the binding page shows the server's message over it
-    if (reply.code === 4001) void toastAfter(navigateTo(buildUrl('/pages/public/register/bindmobile', { p: provider, code })), refused)
+    if (reply.code === 4001) whenOnTop(() => void toastAfter(navigateTo(buildUrl('/pages/public/register/bindmobile', { p: provider, code })), refused))
     else showToast(refused)
   }
 }
